@@ -1,0 +1,61 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
+import { controlRoutes, testMiddleware } from './control.ts'
+import { HttpError } from './http.ts'
+import { authRoutes } from './routes/auth.ts'
+import { shellRoutes } from './routes/shell.ts'
+import { siteRoutes } from './routes/sites.ts'
+
+export interface AppOptions {
+  test: boolean
+  distDir: string
+}
+
+const API = /^\/(v1|mcp|__test)(\/|$)/
+
+export function createApp(options: AppOptions): Hono {
+  const app = new Hono()
+
+  if (options.test) app.use('*', testMiddleware)
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status as 400)
+    console.error(err)
+    return c.json({ message: 'The stand-in server failed.' }, 500)
+  })
+
+  shellRoutes(app)
+  authRoutes(app)
+  siteRoutes(app)
+  if (options.test) controlRoutes(app)
+
+  app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
+  app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))
+
+  const dist = resolve(options.distDir)
+  app.use('/assets/*', async (c, next) => {
+    await next()
+    if (c.res.status === 200) c.header('cache-control', 'public, max-age=31536000, immutable')
+  })
+  app.use('*', serveStatic({
+    root: dist,
+    onFound: (path, c) => {
+      if (!path.includes('/assets/')) c.header('cache-control', 'no-cache')
+    },
+  }))
+
+  // Every other GET is an app path: answer with the page.
+  app.get('*', (c) => {
+    const path = new URL(c.req.url).pathname
+    const page = join(dist, 'index.html')
+    if (API.test(path) || path.startsWith('/assets/') || !existsSync(page)) {
+      return c.json({ message: existsSync(page) ? 'Not found' : 'The client is not built: run `npm run build`.' }, 404)
+    }
+    c.header('cache-control', 'no-cache')
+    return c.html(readFileSync(page, 'utf8'))
+  })
+
+  return app
+}

@@ -1,0 +1,55 @@
+import type { Hono } from 'hono'
+import { ALL_CAPABILITIES } from '../capabilities.ts'
+import { capabilitiesOf, fail, issuePair, jsonBody, requireCaller } from '../http.ts'
+import { clock, store } from '../store.ts'
+
+export function currentUserOf(userId: number) {
+  const user = store.users.find((u) => u.id === userId)!
+  const role = store.roles.find((r) => r.id === user.roleId)
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    roleName: role?.name ?? '',
+    hasPin: user.pin !== null,
+    siteAccess: { all: user.siteAccess.all },
+  }
+}
+
+export function authRoutes(app: Hono) {
+  app.post('/v1/auth/login', async (c) => {
+    const body = await jsonBody<{ email?: unknown; password?: unknown }>(c)
+    const email = String(body.email ?? '').trim().toLowerCase()
+    const user = store.users.find((u) => u.email.toLowerCase() === email && u.active)
+    if (!user || user.password !== body.password) fail(401, 'Incorrect email or password.')
+    return c.json(issuePair(user!.id))
+  })
+
+  app.post('/v1/auth/refresh-tokens', async (c) => {
+    const body = await jsonBody<{ refreshToken?: unknown }>(c)
+    const rec = store.tokens.get(String(body.refreshToken ?? ''))
+    if (!rec || rec.kind !== 'refresh' || rec.revoked || rec.expiresAt <= clock.now()) {
+      fail(401, 'Your session has ended. Please sign in again.')
+    }
+    // Single use: the old refresh token is spent by this call.
+    rec!.revoked = true
+    return c.json(issuePair(rec!.userId))
+  })
+
+  app.post('/v1/auth/logout', async (c) => {
+    const body = await jsonBody<{ refreshToken?: unknown }>(c)
+    const rec = store.tokens.get(String(body.refreshToken ?? ''))
+    if (rec && rec.kind === 'refresh') rec.revoked = true
+    return c.body(null, 204)
+  })
+
+  app.get('/v1/auth/me', (c) => {
+    const caller = requireCaller(c)
+    return c.json({ user: currentUserOf(caller.user.id), capabilities: capabilitiesOf(caller.user) })
+  })
+
+  app.get('/v1/auth/capabilities', (c) => {
+    requireCaller(c)
+    return c.json({ capabilities: [...ALL_CAPABILITIES] })
+  })
+}

@@ -1,0 +1,117 @@
+// In-memory state of the stand-in. Everything here is rebuilt from the seed on
+// start and on /__test/reset, so runs are repeatable.
+import { buildSeed } from './seed/index.ts'
+
+export interface Role {
+  id: number
+  name: string
+  builtIn: boolean
+  capabilities: string[]
+}
+
+export interface User {
+  id: number
+  name: string
+  email: string
+  password: string
+  roleId: number | null
+  siteAccess: { all: boolean; siteIds: number[] }
+  pin: string | null
+  active: boolean
+}
+
+export interface SiteTypeAssignment {
+  typeId: number
+  optionId: number
+  option: string
+}
+
+export interface Site {
+  id: number
+  sourceSiteId: number
+  name: string
+  timezone: string
+  tradingDayCutover: string | null
+  refiling: boolean
+  active: boolean
+  excluded: boolean
+  types: SiteTypeAssignment[]
+}
+
+export interface SiteTypeOption {
+  id: number
+  name: string
+}
+
+export interface SiteType {
+  id: number
+  name: string
+  options: SiteTypeOption[]
+}
+
+export interface TokenRecord {
+  token: string
+  kind: 'access' | 'refresh'
+  userId: number
+  expiresAt: number
+  revoked: boolean
+  /** Set on the access token of a tablet session. */
+  siteId?: number
+}
+
+export interface Health {
+  client: string
+  locale?: string
+  currency?: string
+  bomTerm: string
+}
+
+export interface Settings {
+  accessTtlMs: number
+  refreshTtlMs: number
+}
+
+export interface Store {
+  health: Health
+  roles: Role[]
+  users: User[]
+  sites: Site[]
+  siteTypes: SiteType[]
+  defaultCutover: string
+  tokens: Map<string, TokenRecord>
+  nextId: Record<string, number>
+}
+
+export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }
+
+/** The stand-in's clock: real time moved by a settable offset. */
+export const clock = {
+  offsetMs: 0,
+  now(): number {
+    return Date.now() + this.offsetMs
+  },
+  set(iso: string): void {
+    const at = Date.parse(iso)
+    if (Number.isNaN(at)) throw new Error(`not a time: ${iso}`)
+    this.offsetMs = at - Date.now()
+  },
+  reset(): void {
+    this.offsetMs = 0
+  },
+}
+
+export const settings: Settings = { ...defaultSettings }
+
+export let store: Store = buildSeed(clock.now())
+
+export function resetStore(): void {
+  clock.reset()
+  Object.assign(settings, defaultSettings)
+  store = buildSeed(clock.now())
+}
+
+export function nextId(kind: string): number {
+  const n = (store.nextId[kind] ?? 1000) + 1
+  store.nextId[kind] = n
+  return n
+}

@@ -1,0 +1,270 @@
+import { defineStore } from 'pinia'
+import { computed, ref, watch } from 'vue'
+import { apiBase, publicRequest } from './api'
+import { readStoredJson, removeStored, writeStoredStrict } from './storage'
+
+export type Capability =
+  | 'viewSummaries' | 'viewSales' | 'viewReports' | 'viewProducts' | 'manageProducts' | 'manageBoms'
+  | 'viewOrders' | 'placeOrders' | 'receiveGoods' | 'manageReceipts' | 'viewWastage' | 'recordWastage'
+  | 'viewStockCounts' | 'countStock' | 'approveStockCounts' | 'manageCountPlans' | 'viewClerks'
+  | 'manageClerks' | 'managePayRates' | 'viewRotas' | 'manageRotas' | 'manageOrderSettings'
+  | 'manageHelpContent' | 'viewPipeline' | 'runImports' | 'manageSites' | 'getUsers' | 'manageUsers'
+  | 'manageRoles' | 'manageApiCredentials' | 'manageWriteback' | 'useAssistant' | 'useMcp'
+
+export interface TokenGrant {
+  token: string
+  /** ISO 8601 */
+  expiresAt: string
+}
+
+export interface TokenPair {
+  access: TokenGrant
+  refresh: TokenGrant
+}
+
+export interface DeviceSignIn {
+  access: TokenGrant
+  site: { id: number; name: string }
+}
+
+export interface CurrentUser {
+  id: number
+  name: string
+  email: string
+  roleName: string
+  hasPin: boolean
+  siteAccess: { all: boolean }
+}
+
+export interface TabletSite {
+  siteName: string
+  siteId: number
+}
+
+/** The enrolled-tablet record kept on the device. */
+export interface DeviceRecord {
+  token: string
+  id: number
+  name: string
+  siteName: string
+}
+
+interface StoredSession {
+  access: TokenGrant | null
+  refresh: TokenGrant | null
+  device: TabletSite | null
+}
+
+export const authKey = 'venlora-auth'
+export const deviceRecordKey = 'venlora-device'
+
+/** A token is fresh while at least this long is left of it. */
+const FRESH_MS = 15_000
+
+function msLeft(grant: TokenGrant | null | undefined, now = Date.now()): number {
+  if (!grant) return -Infinity
+  const at = Date.parse(grant.expiresAt)
+  return Number.isNaN(at) ? -Infinity : at - now
+}
+
+function isGrant(v: unknown): v is TokenGrant {
+  return !!v && typeof v === 'object' && typeof (v as TokenGrant).token === 'string' &&
+    typeof (v as TokenGrant).expiresAt === 'string'
+}
+
+function readStoredSession(): StoredSession | null {
+  const raw = readStoredJson<Partial<StoredSession>>(authKey)
+  if (!raw || typeof raw !== 'object') return null
+  const device = raw.device && typeof raw.device === 'object' && typeof raw.device.siteId === 'number'
+    ? { siteName: String(raw.device.siteName ?? ''), siteId: raw.device.siteId }
+    : null
+  return {
+    access: isGrant(raw.access) ? raw.access : null,
+    refresh: isGrant(raw.refresh) ? raw.refresh : null,
+    device,
+  }
+}
+
+export function storedDevice(): DeviceRecord | null {
+  const rec = readStoredJson<DeviceRecord>(deviceRecordKey)
+  if (!rec || typeof rec !== 'object' || typeof rec.token !== 'string' || !rec.token) return null
+  return rec
+}
+
+// Tabs share one stored session: a refresh in one tab must not race a refresh
+// in another, since refresh tokens are single-use.
+async function acrossTabs<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+  if (!locks || typeof locks.request !== 'function') return work()
+  return locks.request('venlora-auth-refresh', () => work()) as Promise<T>
+}
+
+export const useAuthStore = defineStore('auth', () => {
+  const stored = readStoredSession()
+  const user = ref<CurrentUser | null>(null)
+  const capabilities = ref<string[]>([])
+  const access = ref<TokenGrant | null>(stored?.access ?? null)
+  const refresh = ref<TokenGrant | null>(stored?.refresh ?? null)
+  const device = ref<TabletSite | null>(stored?.device ?? null)
+  let refreshing: Promise<string | null> | null = null
+
+  function signedInNow(): boolean {
+    return device.value ? msLeft(access.value) > 0 : msLeft(refresh.value) > 0
+  }
+
+  // isLoggedIn is judged against the clock; a timer at the session's expiry
+  // makes anything drawn from it redraw when it runs out.
+  const expiryTick = ref(0)
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null
+  function armExpiry() {
+    if (expiryTimer) clearTimeout(expiryTimer)
+    expiryTimer = null
+    const left = msLeft(device.value ? access.value : refresh.value)
+    if (left > 0 && Number.isFinite(left)) {
+      expiryTimer = setTimeout(() => {
+        expiryTick.value++
+        armExpiry()
+      }, Math.min(left + 1, 2 ** 31 - 1))
+    }
+  }
+  watch([access, refresh, device], armExpiry, { immediate: true })
+
+  const isLoggedIn = computed(() => {
+    void expiryTick.value
+    void access.value
+    void refresh.value
+    void device.value
+    return signedInNow()
+  })
+
+  function hasCapability(name: string): boolean {
+    return capabilities.value.includes(name)
+  }
+
+  function hasAny(names: readonly string[]): boolean {
+    return names.some((n) => capabilities.value.includes(n))
+  }
+
+  function persist(): void {
+    writeStoredStrict(authKey, JSON.stringify({ access: access.value, refresh: refresh.value, device: device.value }))
+  }
+
+  function clear(): void {
+    user.value = null
+    capabilities.value = []
+    access.value = null
+    refresh.value = null
+    device.value = null
+    removeStored(authKey)
+  }
+
+  async function refreshTokens(): Promise<string | null> {
+    return acrossTabs(async () => {
+      // Another tab may already have rotated the pair: adopt its result
+      // rather than spend a refresh token that is no longer ours.
+      const latest = readStoredSession()
+      const mine = refresh.value
+      if (latest && !latest.device && latest.refresh && mine && latest.refresh.token !== mine.token &&
+          msLeft(latest.refresh) > 0) {
+        access.value = latest.access
+        refresh.value = latest.refresh
+        if (latest.access && msLeft(latest.access) >= FRESH_MS) return latest.access.token
+      }
+      const token = refresh.value?.token
+      try {
+        const pair = await publicRequest<TokenPair>('/auth/refresh-tokens', {
+          method: 'POST',
+          body: { refreshToken: token },
+        })
+        access.value = pair.access
+        refresh.value = pair.refresh
+        persist()
+        return pair.access.token
+      } catch (err) {
+        clear()
+        throw err
+      }
+    })
+  }
+
+  async function freshAccessToken(): Promise<string | null> {
+    if (!signedInNow()) return null
+    if (access.value && msLeft(access.value) >= FRESH_MS) return access.value.token
+    if (device.value) {
+      // Tablet tokens are never refreshed: the session ends instead.
+      clear()
+      return null
+    }
+    if (!refreshing) {
+      refreshing = refreshTokens().finally(() => {
+        refreshing = null
+      })
+    }
+    return refreshing
+  }
+
+  async function loadMe(): Promise<void> {
+    const token = await freshAccessToken()
+    if (!token) return
+    const res = await fetch(apiBase() + '/v1/auth/me', { headers: { authorization: `Bearer ${token}` } })
+    if (!res.ok) return
+    const body = (await res.json()) as { user: CurrentUser; capabilities: string[] }
+    user.value = body.user
+    capabilities.value = Array.isArray(body.capabilities) ? body.capabilities : []
+  }
+
+  async function login(email: string, password: string): Promise<void> {
+    const pair = await publicRequest<TokenPair>('/auth/login', { method: 'POST', body: { email, password } })
+    user.value = null
+    capabilities.value = []
+    access.value = pair.access
+    refresh.value = pair.refresh
+    device.value = null
+    persist()
+    await loadMe()
+  }
+
+  async function loginDevice(answer: DeviceSignIn): Promise<void> {
+    user.value = null
+    capabilities.value = []
+    access.value = answer.access
+    refresh.value = null
+    device.value = { siteName: answer.site.name, siteId: answer.site.id }
+    persist()
+    await loadMe()
+  }
+
+  async function logout(): Promise<void> {
+    const refreshToken = refresh.value?.token
+    clear()
+    if (refreshToken) {
+      try {
+        await publicRequest('/auth/logout', { method: 'POST', body: { refreshToken } })
+      } catch {
+        /* the device has already forgotten the session */
+      }
+    }
+  }
+
+  return {
+    user,
+    capabilities,
+    access,
+    refresh,
+    device,
+    isLoggedIn,
+    signedInNow,
+    hasCapability,
+    hasAny,
+    persist,
+    clear,
+    login,
+    loginDevice,
+    logout,
+    loadMe,
+    freshAccessToken,
+    storedDevice,
+  }
+})
+
+export type AuthStore = ReturnType<typeof useAuthStore>

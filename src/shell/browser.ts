@@ -1,0 +1,57 @@
+// The few places where the app leaves its own world: full page loads, the
+// platform's confirmation dialog and file downloads. Tests replace these.
+
+export interface BrowserHooks {
+  loadPage(path: string): void
+  confirm(question: string): boolean
+  saveFile(data: Blob, fileName: string): void
+}
+
+const defaults: BrowserHooks = {
+  loadPage(path) {
+    window.location.assign(path)
+  },
+  confirm(question) {
+    return window.confirm(question)
+  },
+  saveFile(data, fileName) {
+    const url = URL.createObjectURL(data)
+    try {
+      const a = document.createElement('a')
+      a.href = url
+      a.download = fileName
+      a.rel = 'noopener'
+      a.style.display = 'none'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    } finally {
+      // The download has started; the bytes need no reference any more.
+      setTimeout(() => URL.revokeObjectURL(url), 0)
+    }
+  },
+}
+
+let hooks: BrowserHooks = { ...defaults }
+
+/** A full page load of `path` (not a route change). */
+export function loadPage(path: string): void {
+  hooks.loadPage(path)
+}
+
+export function confirmAction(question: string): boolean {
+  return hooks.confirm(question)
+}
+
+export function saveFile(data: Blob, fileName: string): void {
+  hooks.saveFile(data, fileName)
+}
+
+/** Replaces some hooks; returns a function that puts the previous ones back. */
+export function replaceBrowserHooks(partial: Partial<BrowserHooks>): () => void {
+  const previous = hooks
+  hooks = { ...hooks, ...partial }
+  return () => {
+    hooks = previous
+  }
+}

@@ -1,0 +1,54 @@
+import { defineConfig, type Plugin } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const buildId = process.env.VENLORA_BUILD_ID || `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`
+const builtAt = new Date().toISOString()
+
+// version.json is how running pages learn that a newer build is deployed.
+function versionFile(): Plugin {
+  return {
+    name: 'venlora-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ build_id: buildId, version: pkg.version, built_at: builtAt }) + '\n',
+      })
+    },
+  }
+}
+
+const standIn = process.env.VENLORA_STANDIN || 'http://127.0.0.1:8080'
+
+export default defineConfig(({ command }) => ({
+  plugins: [vue(), versionFile()],
+  define: {
+    // The dev server has no deployed build to compare against, so it carries no id.
+    __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : ''),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    manifest: true,
+    sourcemap: false,
+    target: 'es2022',
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/v1': standIn,
+      '/mcp': standIn,
+      '/health': standIn,
+      '/socket.io': { target: standIn, ws: true },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+}))
