@@ -7,6 +7,7 @@ import { HttpError } from './http.ts'
 import { authRoutes } from './routes/auth.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
+import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
 
 export interface AppOptions {
   test: boolean
@@ -29,7 +30,9 @@ export function createApp(options: AppOptions): Hono {
   shellRoutes(app)
   authRoutes(app)
   siteRoutes(app)
+  stockRoutes(app)
   if (options.test) controlRoutes(app)
+  if (options.test) stockControlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))
