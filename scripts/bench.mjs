@@ -1,10 +1,13 @@
 // npm run bench: the figures that have budgets, each against its budget.
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
+import { findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
+import { PAGES_ORIGIN, buildTestPages, serveTestPages } from './testPages.mjs'
 
 const KB = 1024
 const results = []
@@ -74,7 +77,33 @@ async function outbox() {
   }
 }
 
+// DataTable: mount and lay out 2,000 rows in Chromium; the median of a few
+// runs after a warm-up, so one slow garbage collection does not decide it.
+async function dataTableRows() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the DataTable bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const dir = await buildTestPages()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await serveTestPages(page, dir)
+    await page.goto(`${PAGES_ORIGIN}/index.html`)
+    await page.evaluate(() => window.renderTable(2000))
+    const times = []
+    for (let i = 0; i < 7; i++) times.push(await page.evaluate(() => window.renderTable(2000)))
+    times.sort((a, b) => a - b)
+    line('DataTable 2,000 rows', times[Math.floor(times.length / 2)], 150, 'ms')
+  } finally {
+    await browser.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 await startupJs()
 await supplierItemsCsv()
 await outbox()
+await dataTableRows()
 process.exit(results.every(Boolean) ? 0 : 1)
