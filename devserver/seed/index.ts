@@ -1,5 +1,6 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { stockSeed } from './stock.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -67,7 +68,7 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(_now: number): Store {
+export function buildSeed(now: number): Store {
   return {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
@@ -77,5 +78,6 @@ export function buildSeed(_now: number): Store {
     defaultCutover: '04:00',
     tokens: new Map(),
     nextId: {},
+    ...stockSeed(now),
   }
 }
