@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { authRoutes } from './routes/auth.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
@@ -31,6 +32,7 @@ export function createApp(options: AppOptions): Hono {
   authRoutes(app)
   siteRoutes(app)
   stockRoutes(app)
+  catalogueRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -1,7 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
-import type { StockCountRecord } from './seed/stock.ts'
+import type { StockSeed } from './seed/stock.ts'
 
 export interface Role {
   id: number
@@ -72,7 +72,8 @@ export interface Settings {
   refreshTtlMs: number
 }
 
-export interface Store {
+/** The catalogue and stock data come from their own seed module. */
+export interface Store extends StockSeed {
   health: Health
   roles: Role[]
   users: User[]
@@ -81,7 +82,6 @@ export interface Store {
   defaultCutover: string
   tokens: Map<string, TokenRecord>
   nextId: Record<string, number>
-  stockCounts: StockCountRecord[]
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }

@@ -41,7 +41,7 @@ export class StandIn {
   health(h: Record<string, unknown>) { return this.call('POST', '/__test/health', h) }
   state<T = unknown>(name: string) { return this.call<T>('GET', `/__test/state/${name}`) }
   /** A new stock count with `lines` lines (products 101, 102, …). */
-  stockCount(c: { siteId?: number; lines?: number; status?: string } = {}) {
+  stockCount(c: { id?: number; siteId?: number; lines?: number; status?: string } = {}) {
     return this.call<{ id: number; lines: number }>('POST', '/__test/stock-counts', c)
   }
 

@@ -1,6 +1,6 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
-import { stockCounts } from './stock.ts'
+import { stockSeed } from './stock.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -78,6 +78,6 @@ export function buildSeed(now: number): Store {
     defaultCutover: '04:00',
     tokens: new Map(),
     nextId: {},
-    stockCounts: stockCounts(now),
+    ...stockSeed(now),
   }
 }

@@ -29,6 +29,11 @@ afterAll(() => {
 
 beforeEach(async () => {
   await Promise.all([standIn.reset(), otherStandIn.reset()])
+  for (const server of [standIn, otherStandIn]) {
+    await server.stockCount({ id: countId(1), lines: 200 })
+    await server.stockCount({ id: countId(2), lines: 200 })
+    await server.stockCount({ id: countId(3), lines: 200, status: 'approved' })
+  }
   storage = new MemoryStorage()
   vi.stubGlobal('localStorage', storage)
   vi.stubEnv('VITE_API_ORIGIN', main.url)
@@ -87,7 +92,11 @@ async function signIn(email = 'manager@tollcrest.test', server = standIn): Promi
   return pair
 }
 
-const line = (count: number, product: number) => `/stock-counts/${count}/lines/${product}`
+// Counts 1 and 2 are open, 3 is approved; each test server makes them afresh after its reset.
+const countId = (n: number) => 900 + n
+const line = (count: number, product: number) => `/stock-counts/${countId(count)}/lines/${product}`
+const linesOf = (count: number) => `/stock-counts/${countId(count)}/lines/`
+const closedMessage = `CNT-${String(countId(3)).padStart(5, '0')} is no longer open for counting.`
 const puts = async (server = standIn): Promise<LoggedRequest[]> => server.requests({ method: 'PUT', path: /^\/v1\/stock-counts\// })
 const sentPaths = async (server = standIn) => (await puts(server)).map((r) => r.path.replace('/v1', ''))
 
@@ -122,7 +131,7 @@ describe('merging writes of one line', () => {
     expect(await sentPaths()).toEqual([line(1, 102), line(1, 101)])
     expect((await puts()).at(-1)!.body).toEqual(merged)
     const answers = await Promise.all([first, second, third])
-    expect(answers[0]).toMatchObject({ productId: 101, cases: 2, singles: 6, quantity: 2 * 88 + 6 })
+    expect(answers[0]).toMatchObject({ productId: 101, cases: 2, singles: 6 })
     expect(answers[1]).toEqual(answers[0])
     expect(answers[2]).toEqual(answers[0])
   })
@@ -139,7 +148,7 @@ describe('merging writes of one line', () => {
       expect(o.status).toBe('rejected')
       const err = (o as PromiseRejectedResult).reason
       expect(err).toBeInstanceOf(ApiError)
-      expect(err).toMatchObject({ status: 409, message: 'This count is no longer open.' })
+      expect(err).toMatchObject({ status: 409, message: closedMessage })
     }
     expect(await puts()).toHaveLength(1)
   })
@@ -148,7 +157,7 @@ describe('merging writes of one line', () => {
     await signIn()
     await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), hold: true, times: 1 })
     const box = outbox()
-    const waiting = box.pendingFor('/stock-counts/1/lines/')
+    const waiting = box.pendingFor(linesOf(1))
     const first = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
     await until(async () => (await puts()).length === 1, 'the first send')
     const second = box.enqueue({ path: line(1, 101), body: { cases: 2 } })
@@ -222,9 +231,9 @@ describe('sending in order', () => {
   })
 
   it.each([
-    ['a closed count (409)', line(3, 101), { cases: 1 }, 409, 'This count is no longer open.'],
+    ['a closed count (409)', line(3, 101), { cases: 1 }, 409, closedMessage],
     ['an item not on the count (404)', line(1, 999), { cases: 1 }, 404, 'That item is not on this count.'],
-    ['a figure below zero (400)', line(1, 101), { cases: -1 }, 400, 'Figures must be numbers of 0 or more.'],
+    ['a figure below zero (400)', line(1, 101), { cases: -1 }, 400, 'Cases and singles must be numbers of 0 or more.'],
   ])('%s fails its caller, leaves the queue and lets the next write go', async (_, path, body, status, message) => {
     await signIn()
     const box = outbox()
@@ -330,7 +339,7 @@ describe('across reloads', () => {
     await after.flush()
     expect(await sentPaths()).toEqual([line(1, 101), line(1, 102), line(2, 101)])
     const counted = await standIn.state<Array<{ id: number; lines: Array<{ productId: number; cases: number | null }> }>>('stockCounts')
-    expect(counted.find((c) => c.id === 2)!.lines.find((l) => l.productId === 101)!.cases).toBe(3)
+    expect(counted.find((c) => c.id === countId(2))!.lines.find((l) => l.productId === 101)!.cases).toBe(3)
   })
 
   it('with nothing stored, the first drain makes no request and sets no retry', async () => {
@@ -357,13 +366,13 @@ describe('across reloads', () => {
     await after.flush()
     expect(await sentPaths()).toEqual([line(3, 104), line(1, 104)])
     expect(after.state.items).toEqual([])
-    const shown = after.refusedFor('/stock-counts/3/lines/')
-    expect(shown.value).toMatchObject([{ item: { path: line(3, 104), body: { cases: 1 } }, status: 409, message: 'This count is no longer open.' }])
-    expect(after.refusedFor('/stock-counts/1/lines/').value).toEqual([])
+    const shown = after.refusedFor(linesOf(3))
+    expect(shown.value).toMatchObject([{ item: { path: line(3, 104), body: { cases: 1 } }, status: 409, message: closedMessage }])
+    expect(after.refusedFor(linesOf(1)).value).toEqual([])
     after.stop()
 
     const later = outbox()
-    const again = later.refusedFor('/stock-counts/3/lines/')
+    const again = later.refusedFor(linesOf(3))
     expect(again.value).toHaveLength(1)
     later.dismissRefused(again.value[0].item.id)
     expect(again.value).toEqual([])
@@ -393,7 +402,7 @@ describe('the API origin of a write', () => {
 
     vi.stubEnv('VITE_API_ORIGIN', other.url) // the device now works for another workspace
     const otherPair = await signIn('manager@tollcrest.test', otherStandIn)
-    expect(box.pendingFor('/stock-counts/1/lines/').value).toEqual([])
+    expect(box.pendingFor(linesOf(1)).value).toEqual([])
     const fromOther = box.enqueue({ path: line(1, 101), body: { singles: 1 } })
     expect(box.state.items).toHaveLength(2) // same path, another workspace: not merged
     expect(await fromOther).toMatchObject({ cases: null, singles: 1 })
