@@ -1,6 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
+import type { ReportingStore } from './seed/reporting.ts'
 
 export interface Role {
   id: number
@@ -80,6 +81,7 @@ export interface Store {
   defaultCutover: string
   tokens: Map<string, TokenRecord>
   nextId: Record<string, number>
+  reporting: ReportingStore
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }
@@ -102,12 +104,12 @@ export const clock = {
 
 export const settings: Settings = { ...defaultSettings }
 
-export let store: Store = buildSeed(clock.now())
+export let store: Store = buildSeed(clock.now(), () => clock.now())
 
 export function resetStore(): void {
   clock.reset()
   Object.assign(settings, defaultSettings)
-  store = buildSeed(clock.now())
+  store = buildSeed(clock.now(), () => clock.now())
 }
 
 export function nextId(kind: string): number {

@@ -1,5 +1,6 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { buildReportingStore } from './reporting.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -67,8 +68,8 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(_now: number): Store {
-  return {
+export function buildSeed(now: number, clockNow: () => number = () => now): Store {
+  const seed: Store = {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
     users: users(),
@@ -77,5 +78,8 @@ export function buildSeed(_now: number): Store {
     defaultCutover: '04:00',
     tokens: new Map(),
     nextId: {},
+    reporting: undefined as never,
   }
+  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites)
+  return seed
 }
