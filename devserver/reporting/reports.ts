@@ -429,65 +429,64 @@ const departmentSales: Report = {
   },
 }
 
-function mix(entries: Map<string, { count: number; amount: number }>): Array<{ key: string; count: number; amount: number; percent: number }> {
-  const total = sum([...entries.values()], (e) => e.amount)
-  return [...entries].map(([key, e]) => ({ key, count: e.count, amount: pounds(e.amount), percent: total ? round((e.amount / total) * 100, 2) : 0 }))
-    .sort((a, b) => Number(b.amount) - Number(a.amount))
+interface MixSpec {
+  definition: Definition
+  /** The row key and column label of what is mixed, and of how many there were. */
+  what: [string, string]
+  count: [string, string]
+  /** Each share a sale adds: what it goes under and how much, pence. */
+  parts: (s: SaleRec) => Array<[string, number]>
 }
 
-const paymentMix: Report = {
-  definition: def('payment-mix', 'Payment mix', 'Payments & till control', 'Money taken by payment type and each type’s share.'),
-  build(q, data) {
-    const by = new Map<string, { count: number; amount: number }>()
-    for (const s of salesIn(data, q.sites, q.range)) {
-      for (const t of s.tenders) {
-        const e = by.get(t.paymentType) ?? { count: 0, amount: 0 }
-        e.count++
-        e.amount += t.amount
-        by.set(t.paymentType, e)
+/** A report of shares: one row per kind, its count, its amount and its share of the total. */
+function mixReport(spec: MixSpec): Report {
+  const [whatKey, whatLabel] = spec.what
+  const [countKey, countLabel] = spec.count
+  return {
+    definition: spec.definition,
+    build(q, data) {
+      const by = new Map<string, { count: number; amount: number }>()
+      for (const s of salesIn(data, q.sites, q.range)) {
+        for (const [key, amount] of spec.parts(s)) {
+          const e = by.get(key) ?? { count: 0, amount: 0 }
+          e.count++
+          e.amount += amount
+          by.set(key, e)
+        }
       }
-    }
-    const rows = mix(by).map((r) => ({ paymentType: r.key, tenders: r.count, amount: r.amount, percent: r.percent }))
-    return {
-      columns: [
-        { key: 'paymentType', label: 'Payment type', type: 'text' },
-        { key: 'tenders', label: 'Tenders', type: 'integer' },
-        { key: 'amount', label: 'Amount', type: 'money' },
-        { key: 'percent', label: 'Share', type: 'percent' },
-      ],
-      rows,
-      totals: { paymentType: null, tenders: sum(rows, (r) => r.tenders), amount: round(sum(rows, (r) => r.amount), 2), percent: rows.length ? 100 : 0 },
-      series: null,
-      notes: standardNotes(q, data),
-    }
-  },
+      const total = sum([...by.values()], (e) => e.amount)
+      const rows = [...by].sort((a, b) => b[1].amount - a[1].amount).map(([key, e]) => ({
+        [whatKey]: key, [countKey]: e.count, amount: pounds(e.amount), percent: total ? round((e.amount / total) * 100, 2) : 0,
+      }))
+      return {
+        columns: [
+          { key: whatKey, label: whatLabel, type: 'text' },
+          { key: countKey, label: countLabel, type: 'integer' },
+          { key: 'amount', label: 'Amount', type: 'money' },
+          { key: 'percent', label: 'Share', type: 'percent' },
+        ],
+        rows,
+        totals: { [whatKey]: null, [countKey]: sum(rows, (r) => Number(r[countKey])), amount: pounds(total), percent: rows.length ? 100 : 0 },
+        series: null,
+        notes: standardNotes(q, data),
+      }
+    },
+  }
 }
 
-const channelMix: Report = {
+const paymentMix = mixReport({
+  definition: def('payment-mix', 'Payment mix', 'Payments & till control', 'Money taken by payment type and each type’s share.'),
+  what: ['paymentType', 'Payment type'],
+  count: ['tenders', 'Tenders'],
+  parts: (s) => s.tenders.map((t) => [t.paymentType, t.amount]),
+})
+
+const channelMix = mixReport({
   definition: def('channel-mix', 'Order channels', 'Sales', 'Sales and takings by order channel: eat in, takeaway, collection and delivery.'),
-  build(q, data) {
-    const by = new Map<string, { count: number; amount: number }>()
-    for (const s of salesIn(data, q.sites, q.range)) {
-      const e = by.get(s.channel) ?? { count: 0, amount: 0 }
-      e.count++
-      e.amount += s.gross
-      by.set(s.channel, e)
-    }
-    const rows = mix(by).map((r) => ({ channel: r.key, sales: r.count, amount: r.amount, percent: r.percent }))
-    return {
-      columns: [
-        { key: 'channel', label: 'Channel', type: 'text' },
-        { key: 'sales', label: 'Sales', type: 'integer' },
-        { key: 'amount', label: 'Amount', type: 'money' },
-        { key: 'percent', label: 'Share', type: 'percent' },
-      ],
-      rows,
-      totals: { channel: null, sales: sum(rows, (r) => r.sales), amount: round(sum(rows, (r) => r.amount), 2), percent: rows.length ? 100 : 0 },
-      series: null,
-      notes: standardNotes(q, data),
-    }
-  },
-}
+  what: ['channel', 'Channel'],
+  count: ['sales', 'Sales'],
+  parts: (s) => [[s.channel, s.gross]],
+})
 
 const discountUsage: Report = {
   definition: def('discount-usage', 'Discounts & multibuys', 'Payments & till control', 'Each discount and multibuy keyed on the tills: how often, and the money off.'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isException, reconcileRow, rowNet, statusBadgeClass, type SiteDaySummary } from './reconcile'
+import { addAmounts, exceedsTolerance, isException, reconcileRow, rowNet, statusBadgeClass, type SiteDaySummary } from './reconcile'
 
 const day = (over: Partial<SiteDaySummary>): SiteDaySummary => ({
   siteId: 1, siteName: 'Tollcrest Arms', tradingDate: '2024-03-10', saleCount: 40,
@@ -88,5 +88,18 @@ describe('status badges', () => {
     ['No trade', 'badge'],
   ])('%s carries %s', (status, cls) => {
     expect(statusBadgeClass(status)).toBe(cls)
+  })
+})
+
+describe('money in whole pence', () => {
+  it.each<[number | null, boolean]>([
+    [20.01 - 20.0, false], [-(20.01 - 20.0), false], [0.02, true], [-0.02, true], [0, false], [null, false],
+  ])('a difference of %d exceeds the tolerance: %s', (d, out) => {
+    expect(exceedsTolerance(d)).toBe(out)
+  })
+
+  it('adds amounts without drift and counts missing ones as 0', () => {
+    expect(addAmounts([0.1, 0.2, null, undefined, 0.3])).toBe(0.6)
+    expect(addAmounts(Array(10).fill(0.1))).toBe(1)
   })
 })

@@ -50,6 +50,18 @@ export function toPence(v: Amount): number {
 
 const TOLERANCE_PENCE = Math.round(RECONCILE_TOLERANCE * 100)
 
+/** Whether a money difference is more than the tolerance, judged in whole pence. */
+export function exceedsTolerance(difference: Amount): boolean {
+  return Math.abs(toPence(difference)) > TOLERANCE_PENCE
+}
+
+/** The sum of amounts (missing ones as 0), added in whole pence so it does not drift. */
+export function addAmounts(amounts: Iterable<Amount>): number {
+  let pence = 0
+  for (const a of amounts) pence += toPence(a)
+  return pence / 100
+}
+
 export function siteDayStatus(row: SiteDaySummary): SiteDayStatus {
   if (row.pending) return 'In transit'
   if (row.hasCalculationMismatch || row.hasLedgerMismatch) return 'Held'
@@ -73,8 +85,7 @@ export function isException(row: SiteDaySummary): boolean {
   // Takings on the till for a day without a single sale.
   if (row.saleCount === 0 && toPence(row.tillNet) > TOLERANCE_PENCE) return true
   if (Math.abs(toPence(row.tillNet) - toPence(row.importedNet)) > TOLERANCE_PENCE) return true
-  if (Math.abs(toPence(row.tillGross) - toPence(row.importedGross)) > TOLERANCE_PENCE) return true
-  return false
+  return Math.abs(toPence(row.tillGross) - toPence(row.importedGross)) > TOLERANCE_PENCE
 }
 
 /** The net that trading figures add up: the till's when it has one (0 included), else the imported one. */

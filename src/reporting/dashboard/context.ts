@@ -14,7 +14,7 @@ export interface DashboardContext {
   /** The page's inputs edit this in place. */
   filters: DashboardFilters
   /** Reconciled site-days of the last successful load. */
-  rows: Readonly<Ref<readonly ReconciledSiteDay[]>>
+  rows: Readonly<Ref<ReconciledSiteDay[]>>
   currency: Readonly<Ref<string>>
   locale: Readonly<Ref<string>>
   loading: Readonly<Ref<boolean>>
@@ -99,7 +99,7 @@ export function createDashboardContext(at: Date | number = new Date()): Dashboar
 
   return {
     filters,
-    rows: readonly(rows) as Readonly<Ref<readonly ReconciledSiteDay[]>>,
+    rows: readonly(rows) as Readonly<Ref<ReconciledSiteDay[]>>,
     currency: readonly(currency),
     locale: readonly(locale),
     loading: readonly(loading),

@@ -62,7 +62,7 @@ function latestOnly() {
 }
 
 export interface WidgetSummaries {
-  rows: Readonly<Ref<readonly ReconciledSiteDay[]>>
+  rows: Readonly<Ref<ReconciledSiteDay[]>>
   loading: Readonly<Ref<boolean>>
   /** The page's load error while following the page, else this widget's own failure. */
   error: Readonly<Ref<string>>
@@ -139,37 +139,6 @@ export interface ReportWidget {
   effective: ComputedRef<DashboardFilters>
 }
 
-export function useReportWidget(slug: string, settings: SettingsSource, extra?: ExtraQuery): ReportWidget {
-  const effective = useEffectiveFilters(settings)
-  const report = ref<ReportResult | null>(null)
-  const loading = ref(true)
-  const error = ref('')
-  const runs = latestOnly()
-  const path = `/reports/${encodeURIComponent(slug)}`
-  const query = computed(() => reportWidgetQuery(effective.value, extra === undefined ? null : toValue(extra)))
-
-  watch(
-    () => JSON.stringify(query.value),
-    async () => {
-      const n = runs.start()
-      loading.value = true
-      error.value = ''
-      try {
-        const answer = await apiRequest<ReportResult>(path, { query: query.value })
-        if (runs.current(n)) report.value = answer
-      } catch (err) {
-        if (!runs.current(n)) return
-        error.value = errorText(err)
-        report.value = null
-      } finally {
-        if (runs.current(n)) loading.value = false
-      }
-    },
-    { immediate: true },
-  )
-  return { report, loading, error, effective }
-}
-
 export interface ApiWidget<T> {
   data: Readonly<Ref<T | null>>
   loading: Readonly<Ref<boolean>>
@@ -209,6 +178,13 @@ export function useApiWidget<T = unknown>(
     { immediate: true },
   )
   return { data, loading, error, effective }
+}
+
+export function useReportWidget(slug: string, settings: SettingsSource, extra?: ExtraQuery): ReportWidget {
+  // The extra query is read inside the query function, so a change of what it reads reloads too.
+  const w = useApiWidget<ReportResult>(`/reports/${encodeURIComponent(slug)}`, settings, (f) =>
+    reportWidgetQuery(f, extra === undefined ? null : toValue(extra)))
+  return { report: w.data, loading: w.loading, error: w.error, effective: w.effective }
 }
 
 export interface TradingSummary {
@@ -266,7 +242,7 @@ export interface ComparedSummaries {
   prior: ComputedRef<TradingSummary>
   currentDays: ComputedRef<DailyNet[]>
   priorDays: ComputedRef<DailyNet[]>
-  currentRows: Readonly<Ref<readonly SiteDaySummary[]>>
+  currentRows: Readonly<Ref<SiteDaySummary[]>>
 }
 
 export function useComparedSummaries(settings: SettingsSource): ComparedSummaries {
