@@ -6,6 +6,7 @@ import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
@@ -33,6 +34,7 @@ export function createApp(options: AppOptions): Hono {
   siteRoutes(app)
   stockRoutes(app)
   catalogueRoutes(app)
+  reportingRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -2,6 +2,7 @@
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
 import type { StockSeed } from './seed/stock.ts'
+import type { ReportingStore } from './seed/reporting.ts'
 
 export interface Role {
   id: number
@@ -82,6 +83,7 @@ export interface Store extends StockSeed {
   defaultCutover: string
   tokens: Map<string, TokenRecord>
   nextId: Record<string, number>
+  reporting: ReportingStore
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }
@@ -104,12 +106,12 @@ export const clock = {
 
 export const settings: Settings = { ...defaultSettings }
 
-export let store: Store = buildSeed(clock.now())
+export let store: Store = buildSeed(clock.now(), () => clock.now())
 
 export function resetStore(): void {
   clock.reset()
   Object.assign(settings, defaultSettings)
-  store = buildSeed(clock.now())
+  store = buildSeed(clock.now(), () => clock.now())
 }
 
 export function nextId(kind: string): number {
