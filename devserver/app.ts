@@ -8,6 +8,7 @@ import { accessRoutes } from './routes/access.ts'
 import { authRoutes } from './routes/auth.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
+import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
 
 export interface AppOptions {
   test: boolean
@@ -30,8 +31,10 @@ export function createApp(options: AppOptions): Hono {
   shellRoutes(app)
   authRoutes(app)
   siteRoutes(app)
+  stockRoutes(app)
   accessRoutes(app)
   if (options.test) controlRoutes(app)
+  if (options.test) stockControlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))

@@ -1,6 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
+import type { StockCountRecord } from './seed/stock.ts'
 
 export interface Role {
   id: number
@@ -95,6 +96,7 @@ export interface Store {
   tokens: Map<string, TokenRecord>
   apiCredentials: ApiCredentialRecord[]
   nextId: Record<string, number>
+  stockCounts: StockCountRecord[]
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }

@@ -1,6 +1,7 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { apiCredentials } from './access.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { stockCounts } from './stock.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -79,5 +80,6 @@ export function buildSeed(now: number): Store {
     tokens: new Map(),
     apiCredentials: apiCredentials(now),
     nextId: {},
+    stockCounts: stockCounts(now),
   }
 }
