@@ -4,6 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
+import { accessRoutes } from './routes/access.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { reportingRoutes } from './routes/reporting.ts'
@@ -35,6 +36,7 @@ export function createApp(options: AppOptions): Hono {
   stockRoutes(app)
   catalogueRoutes(app)
   reportingRoutes(app)
+  accessRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -61,6 +61,20 @@ export interface TokenRecord {
   siteId?: number
 }
 
+export interface ApiCredentialRecord {
+  id: number
+  name: string
+  description: string | null
+  clientId: string
+  /** A hash of the secret; the secret itself is never kept. */
+  secretHash: string
+  capabilities: string[]
+  status: 'active' | 'inactive'
+  expiresAt: string | null
+  lastUsedAt: string | null
+  usageCount: number
+}
+
 export interface Health {
   client: string
   locale?: string
@@ -82,6 +96,7 @@ export interface Store extends StockSeed {
   siteTypes: SiteType[]
   defaultCutover: string
   tokens: Map<string, TokenRecord>
+  apiCredentials: ApiCredentialRecord[]
   nextId: Record<string, number>
   reporting: ReportingStore
 }

@@ -1,4 +1,5 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
+import { apiCredentials } from './access.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
@@ -78,6 +79,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     siteTypes: siteTypes(),
     defaultCutover: '04:00',
     tokens: new Map(),
+    apiCredentials: apiCredentials(now),
     nextId: {},
     ...stockSeed(now),
     reporting: undefined as never,
