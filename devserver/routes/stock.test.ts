@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app.ts'
+import { writebackDelayMs } from './stock.ts'
 import { issueAccess } from '../http.ts'
 import { clock, resetStore, store } from '../store.ts'
 
@@ -290,13 +291,31 @@ describe('review', () => {
     expect(body.status).toBe('approved')
   })
 
-  it('an approved count reaches the EPOS a moment later', async () => {
+  it.each([
+    [8, { status: 'sent', externalId: 'SC-20408', detail: null }],
+    [7, { status: 'failed', externalId: null, detail: 'The EPOS did not answer in time.' }],
+  ])('count %i stays queued a few seconds, then the EPOS answers %j', async (id, answer) => {
+    await as(APPROVER)('POST', `/stock-counts/${id}/approve`)
+    clock.offsetMs += writebackDelayMs - 500
+    expect((await as(APPROVER)('GET', `/stock-counts/${id}`)).body.writebacks[0].status).toBe('queued')
+    clock.offsetMs += 500
+    expect((await as(APPROVER)('GET', `/stock-counts/${id}`)).body.writebacks).toEqual([answer])
+  })
+
+  it('another attempt after a failure goes through, and one already on its way is not doubled', async () => {
     await as(APPROVER)('POST', '/stock-counts/7/approve')
-    clock.offsetMs += 2500
-    const { body } = await as(APPROVER)('GET', '/stock-counts/7')
-    expect(body.writebacks[0]).toEqual({ status: 'sent', externalId: 'SC-20407', detail: null })
+    clock.offsetMs += writebackDelayMs
     const again = await as(APPROVER)('POST', '/stock-counts/7/writeback')
-    expect(again.body.writebacks.map((w: Json) => w.status)).toEqual(['queued', 'sent'])
+    expect(again.body.writebacks.map((w: Json) => w.status)).toEqual(['queued', 'failed'])
+    expect((await as(APPROVER)('POST', '/stock-counts/7/writeback')).status).toBe(409)
+    clock.offsetMs += writebackDelayMs
+    const { body } = await as(APPROVER)('GET', '/stock-counts/7')
+    expect(body.writebacks.map((w: Json) => [w.status, w.externalId])).toEqual([['sent', 'SC-20407'], ['failed', null]])
+  })
+
+  it('only an approved count is written back', async () => {
+    expect((await as(MANAGER)('POST', '/stock-counts/8/writeback')).status).toBe(409)
+    expect((await as(REPORTS)('POST', '/stock-counts/2/writeback')).status).toBe(403)
   })
 
   it('sending lines back reopens the count with those lines to count again', async () => {

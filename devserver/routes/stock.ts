@@ -11,8 +11,10 @@ import {
 
 const readers = ['viewStockCounts', 'countStock', 'approveStockCounts']
 const day = 86_400_000
-/** How long a write-back attempt stays queued before the EPOS takes it. */
-const writebackDelayMs = 2000
+/** How long a write-back attempt stays queued before the EPOS answers, in real time. */
+export const writebackDelayMs = 4000
+/** What the EPOS answers to a count's first attempt when the count's id ends in 7. */
+export const writebackTimeout = 'The EPOS did not answer in time.'
 const statuses = ['open', 'submitted', 'approved', 'cancelled', 'missed']
 
 const money = (n: number) => Math.round(n * 100) / 100
@@ -33,12 +35,25 @@ function siteName(id: number): string {
   return store.sites.find((s) => s.id === id)?.name ?? `Site ${id}`
 }
 
-/** Counts move on with the clock: an open count a day past due is missed, a queued write-back arrives. */
+/**
+ * Whether the EPOS turns an attempt down: the first attempt on a count whose
+ * id ends in 7 times out, so tests can follow a failure and "Send again";
+ * every other attempt arrives.
+ */
+export function writebackFails(rec: Pick<StockCountRecord, 'id' | 'writebacks'>, attempt: WritebackAttempt): boolean {
+  return rec.id % 10 === 7 && rec.writebacks.indexOf(attempt) === rec.writebacks.length - 1
+}
+
+/** Counts move on with the clock: an open count a day past due is missed, a queued write-back is answered. */
 function settle(rec: StockCountRecord): void {
   const now = clock.now()
   if (rec.status === 'open' && rec.dueAt && Date.parse(rec.dueAt) + day < now) rec.status = 'missed'
   for (const w of rec.writebacks) {
-    if (w.status === 'queued' && now - w.at >= writebackDelayMs) {
+    if (w.status !== 'queued' || now - w.at < writebackDelayMs) continue
+    if (writebackFails(rec, w)) {
+      w.status = 'failed'
+      w.detail = writebackTimeout
+    } else {
       w.status = 'sent'
       w.externalId = `SC-${20400 + rec.id}`
     }

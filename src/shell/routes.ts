@@ -84,7 +84,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/stock-counts', ...placeholder('Stock counts'), meta: { capabilities: stockCountReaders } },
   { path: '/stock', ...placeholder('Expected stock'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts'] } },
   { path: '/count-plans', ...placeholder('Count plans'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
-  { path: '/stock-counts/:id', ...placeholder('Stock count'), meta: { capabilities: stockCountReaders } },
+  { path: '/stock-counts/:id', component: () => import('../stock/StockCountView.vue'), meta: { capabilities: stockCountReaders } },
   { path: '/goods-in', ...placeholder('Goods in'), meta: { capabilities: goodsInReaders } },
   { path: '/goods-in/:id', ...placeholder('Receipt'), meta: { capabilities: goodsInReaders } },
   { path: '/receive', ...placeholder('Deliveries'), meta: { bare: true, capabilities: ['receiveGoods', 'manageReceipts'] } },

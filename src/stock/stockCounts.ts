@@ -1,8 +1,7 @@
 // Stock-count records and the texts every count screen shows for them.
 // Pure tables and functions: no state, no requests.
-import {
-  stockNumberText, stockUnitWord, type EposInfo, type StatusLabel, type WritebackRecord,
-} from './wastage'
+import type { EposInfo, WritebackRecord } from '../reporting/writeback'
+import { stockNumberText, stockUnitWord, type StatusLabel } from './wastage'
 
 export type CountStatus = 'open' | 'submitted' | 'approved' | 'cancelled' | 'missed'
 export type CountType = 'full' | 'cycle'

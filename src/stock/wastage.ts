@@ -1,5 +1,6 @@
 // Words of the wastage domain, and the stock-unit word that every stock screen
-// puts after a quantity. Imports nothing, so any screen may use it cheaply.
+// puts after a quantity. Imports types only, so any screen may use it cheaply.
+import type { EposInfo, WritebackRecord } from '../reporting/writeback'
 
 export type Badge = 'badge-ok' | 'badge-info' | 'badge-warn' | 'badge-danger'
 
@@ -28,17 +29,7 @@ export const wastageStatuses: Readonly<Record<WastageStatus, StatusLabel>> = {
   cancelled: { label: 'Cancelled', badge: 'badge-warn' },
 }
 
-/** One attempt to put a stock document into the EPOS. */
-export interface WritebackRecord {
-  status: 'queued' | 'sent' | 'failed'
-  externalId: string | null
-  detail: string | null
-}
-
-export interface EposInfo {
-  name: string
-  unposted: boolean
-}
+export type { EposInfo, WritebackRecord }
 
 export interface WastageComponent {
   productId: number
