@@ -160,6 +160,23 @@ describe('what the page offers', () => {
     wrapper.unmount()
   })
 
+  it('keeps the cancel dialog open with the refusal inside it when the server refuses', async () => {
+    const { wrapper } = await openPage(submitted(), approverCaps, (call) =>
+      call.url.endsWith('/cancel') ? json({ message: 'CNT-00007 is already cancelled.' }, 409) : undefined)
+    await button(wrapper, 'Cancel this count').trigger('click')
+    await flushPromises()
+    const dialog = document.body.querySelector('[role="dialog"]')!
+    const reason = dialog.querySelector<HTMLInputElement>('#cancel-reason')!
+    reason.value = 'Wrong site'
+    reason.dispatchEvent(new Event('input'))
+    await flushPromises()
+    dialog.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(document.body.querySelector('[role="dialog"] [role="alert"]')?.textContent).toBe('CNT-00007 is already cancelled.')
+    expect(wrapper.get('.count-summary .badge').text()).toBe('Waiting for approval')
+    wrapper.unmount()
+  })
+
   it('shows a counter an open count without its lines, and an approver its submit offer', async () => {
     const open = stockCount([countLine(1, { quantity: 2 }), countLine(2), countLine(3, { areaName: 'Bar' })], {
       status: 'open', type: 'full', recountCount: 1,
