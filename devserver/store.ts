@@ -59,6 +59,21 @@ export interface TokenRecord {
   siteId?: number
 }
 
+/** An enrolled tablet. */
+export interface CountDevice {
+  id: number
+  token: string
+  name: string
+  siteId: number
+  createdAt: number
+  enrolledBy: number | null
+  lastSeenAt: number | null
+  lastUserId: number | null
+  revokedAt: number | null
+  /** Access tokens of the tablet sessions it opened, ended when it is switched off. */
+  sessions: string[]
+}
+
 export interface Health {
   client: string
   locale?: string
@@ -78,6 +93,7 @@ export interface Store {
   sites: Site[]
   siteTypes: SiteType[]
   defaultCutover: string
+  countDevices: CountDevice[]
   tokens: Map<string, TokenRecord>
   nextId: Record<string, number>
 }

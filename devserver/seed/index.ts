@@ -1,5 +1,6 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { countDevices } from './devices.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -75,6 +76,7 @@ export function buildSeed(_now: number): Store {
     sites: sites(),
     siteTypes: siteTypes(),
     defaultCutover: '04:00',
+    countDevices: countDevices(_now),
     tokens: new Map(),
     nextId: {},
   }
