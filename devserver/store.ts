@@ -1,6 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
+import type { StockSeed } from './seed/stock.ts'
 
 export interface Role {
   id: number
@@ -86,7 +87,8 @@ export interface Settings {
   refreshTtlMs: number
 }
 
-export interface Store {
+/** The catalogue and stock data come from their own seed module. */
+export interface Store extends StockSeed {
   health: Health
   roles: Role[]
   users: User[]

@@ -1,6 +1,7 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { countDevices } from './devices.ts'
+import { stockSeed } from './stock.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -68,7 +69,7 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(_now: number): Store {
+export function buildSeed(now: number): Store {
   return {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
@@ -76,8 +77,9 @@ export function buildSeed(_now: number): Store {
     sites: sites(),
     siteTypes: siteTypes(),
     defaultCutover: '04:00',
-    countDevices: countDevices(_now),
+    countDevices: countDevices(now),
     tokens: new Map(),
     nextId: {},
+    ...stockSeed(now),
   }
 }
