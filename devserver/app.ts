@@ -4,9 +4,11 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
+import { accessRoutes } from './routes/access.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
@@ -35,6 +37,8 @@ export function createApp(options: AppOptions): Hono {
   deviceRoutes(app)
   stockRoutes(app)
   catalogueRoutes(app)
+  reportingRoutes(app)
+  accessRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -2,6 +2,7 @@
 // start and on /__test/reset, so runs are repeatable.
 import { buildSeed } from './seed/index.ts'
 import type { StockSeed } from './seed/stock.ts'
+import type { ReportingStore } from './seed/reporting.ts'
 
 export interface Role {
   id: number
@@ -75,6 +76,20 @@ export interface CountDevice {
   sessions: string[]
 }
 
+export interface ApiCredentialRecord {
+  id: number
+  name: string
+  description: string | null
+  clientId: string
+  /** A hash of the secret; the secret itself is never kept. */
+  secretHash: string
+  capabilities: string[]
+  status: 'active' | 'inactive'
+  expiresAt: string | null
+  lastUsedAt: string | null
+  usageCount: number
+}
+
 export interface Health {
   client: string
   locale?: string
@@ -97,7 +112,9 @@ export interface Store extends StockSeed {
   defaultCutover: string
   countDevices: CountDevice[]
   tokens: Map<string, TokenRecord>
+  apiCredentials: ApiCredentialRecord[]
   nextId: Record<string, number>
+  reporting: ReportingStore
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }
@@ -120,12 +137,12 @@ export const clock = {
 
 export const settings: Settings = { ...defaultSettings }
 
-export let store: Store = buildSeed(clock.now())
+export let store: Store = buildSeed(clock.now(), () => clock.now())
 
 export function resetStore(): void {
   clock.reset()
   Object.assign(settings, defaultSettings)
-  store = buildSeed(clock.now())
+  store = buildSeed(clock.now(), () => clock.now())
 }
 
 export function nextId(kind: string): number {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
-import { StandIn, startStandIn, type TokenPair } from './standIn'
+import { DEMO_PASSWORD, StandIn, startStandIn, type TokenPair } from './standIn'
 
 export { DEMO_PASSWORD, StandIn, type LoggedRequest, type TokenGrant, type TokenPair } from './standIn'
 
@@ -38,6 +38,20 @@ export async function storeSession(page: Page, standIn: StandIn, email: string):
   const pair = await standIn.login(email)
   await seedStorage(page, { 'venlora-auth': { access: pair.access, refresh: pair.refresh, device: null } })
   return pair
+}
+
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/signin')
+  await page.getByLabel('Email').fill(email)
+  await page.getByLabel('Password').fill(password)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+}
+
+/** The rail's entries and group captions, in order, captions in brackets. */
+export async function railItems(page: Page): Promise<string[]> {
+  return page.getByTestId('rail').locator('.nav-caption, .nav-link').evaluateAll((els) =>
+    els.map((el) => (el.classList.contains('nav-caption') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())))
 }
 
 export async function readStorage(page: Page, key: string): Promise<string | null> {

@@ -1,7 +1,9 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
+import { apiCredentials } from './access.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { countDevices } from './devices.ts'
 import { stockSeed } from './stock.ts'
+import { buildReportingStore } from './reporting.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -69,8 +71,8 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(now: number): Store {
-  return {
+export function buildSeed(now: number, clockNow: () => number = () => now): Store {
+  const seed: Store = {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
     users: users(),
@@ -79,7 +81,11 @@ export function buildSeed(now: number): Store {
     defaultCutover: '04:00',
     countDevices: countDevices(now),
     tokens: new Map(),
+    apiCredentials: apiCredentials(now),
     nextId: {},
     ...stockSeed(now),
+    reporting: undefined as never,
   }
+  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites)
+  return seed
 }

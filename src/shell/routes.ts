@@ -39,15 +39,15 @@ export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capab
   { path: 'pipeline', ...placeholder('Pipeline'), meta: { capabilities: ['viewPipeline'] } },
   { path: 'import', ...placeholder('Import'), meta: { capabilities: ['runImports'] } },
   { path: 'sites', ...placeholder('Sites'), meta: { capabilities: ['manageSites'] } },
-  { path: 'users', ...placeholder('Users'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
-  { path: 'roles', ...placeholder('Roles'), meta: { capabilities: ['manageRoles'] } },
+  { path: 'users', component: () => import('./admin/UsersView.vue'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
+  { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
   { path: 'minimum-wage', ...placeholder('Minimum wage'), meta: { capabilities: ['managePayRates'] } },
   { path: 'order-templates', ...placeholder('Order templates'), meta: { capabilities: ['manageOrderSettings'] } },
   { path: 'writeback', ...placeholder('Write-back'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', ...placeholder('Tablets'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
   { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
-  { path: 'api-credentials', ...placeholder('API credentials'), meta: { capabilities: ['manageApiCredentials'] } },
+  { path: 'api-credentials', component: () => import('./admin/ApiCredentialsView.vue'), meta: { capabilities: ['manageApiCredentials'] } },
 ]
 
 /** Where "/admin" leads: decided when entered, so it follows the user's capabilities. */
