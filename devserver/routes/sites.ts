@@ -51,6 +51,7 @@ function typeRow(t: SiteType) {
   }
 }
 
+/** What a write of the types answers: every type with its counts, as GET /site-types lists them. */
 const allTypes = () => ({ results: store.siteTypes.map(typeRow) })
 
 function text(value: unknown, what: string, max: number): string {
@@ -129,11 +130,6 @@ export function siteRoutes(app: Hono) {
     Object.assign(site, next, { types })
     if ((site.tradingDayCutover ?? store.defaultCutover) !== before) site.refiling = true
     return c.json(siteRow(site))
-  })
-
-  app.get('/v1/site-types', (c) => {
-    requireCaller(c)
-    return c.json(allTypes())
   })
 
   app.post('/v1/site-types', async (c) => {

@@ -38,14 +38,14 @@ const goodsInReaders = ['receiveGoods', 'manageReceipts', 'viewOrders', 'placeOr
 export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capabilities: readonly string[] } }> = [
   { path: 'pipeline', ...placeholder('Pipeline'), meta: { capabilities: ['viewPipeline'] } },
   { path: 'import', ...placeholder('Import'), meta: { capabilities: ['runImports'] } },
-  { path: 'sites', ...placeholder('Sites'), meta: { capabilities: ['manageSites'] } },
+  { path: 'sites', component: () => import('../reporting/SitesView.vue'), meta: { capabilities: ['manageSites'] } },
   { path: 'users', component: () => import('./admin/UsersView.vue'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
   { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
   { path: 'minimum-wage', ...placeholder('Minimum wage'), meta: { capabilities: ['managePayRates'] } },
   { path: 'order-templates', ...placeholder('Order templates'), meta: { capabilities: ['manageOrderSettings'] } },
   { path: 'writeback', ...placeholder('Write-back'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
-  { path: 'tablets', ...placeholder('Tablets'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
+  { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
   { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'api-credentials', component: () => import('./admin/ApiCredentialsView.vue'), meta: { capabilities: ['manageApiCredentials'] } },
 ]
@@ -59,7 +59,7 @@ export function adminIndexTarget(user: unknown, capabilities: readonly string[])
 
 export const routes: RouteRecordRaw[] = [
   { path: '/signin', component: () => import('./SignIn.vue'), meta: { public: true } },
-  { path: '/tablet', ...placeholder('Tablet sign-in'), meta: { public: true, bare: true } },
+  { path: '/tablet', component: () => import('./tablet/TabletView.vue'), meta: { public: true, bare: true } },
   { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', ...placeholder('Connect an app') },
   { path: '/connections', ...placeholder('Connected apps'), meta: { capabilities: ['useMcp'] } },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setNativeShellForTests } from '../native'
 import { fakeFetch, json } from '../../test/fakeFetch'
-import { deviceSignIn, readDevice, refusalOf } from './device'
+import { deviceSignIn, readDevice, refusalOf, waitingText } from './device'
 
 const record = { token: 'dev_abc', id: 7, name: 'Bar tablet', siteName: 'Tollcrest Arms' }
 const roster = { site: { id: 1, name: 'Tollcrest Arms' }, device: { name: 'Bar tablet' }, people: [{ id: 6, name: 'Joe' }] }
@@ -89,5 +89,14 @@ describe('signing in on the tablet', () => {
     expect(await readDevice(record)).toEqual({ state: 'offline' })
     await expect(deviceSignIn(record, 6, '1234')).rejects.toThrow(/No workspace/)
     expect(calls).toHaveLength(0)
+  })
+})
+
+describe('the waiting strip', () => {
+  it.each([
+    [1, '1 line saved on this tablet waiting to send. They go as soon as someone signs in with signal.'],
+    [3, '3 lines saved on this tablet waiting to send. They go as soon as someone signs in with signal.'],
+  ])('with %i waiting', (n, text) => {
+    expect(waitingText(n)).toBe(text)
   })
 })

@@ -57,6 +57,11 @@ export async function readDevice(record: DeviceRecord | null): Promise<DeviceRea
   }
 }
 
+/** The strip shown while writes wait in the outbox. */
+export function waitingText(n: number): string {
+  return `${n} ${n === 1 ? 'line' : 'lines'} saved on this tablet waiting to send. They go as soon as someone signs in with signal.`
+}
+
 /** What a refused sign-in shows, and whether the tablet itself was refused. */
 export function refusalOf(status: number, body: unknown): { message: string; reread: boolean } {
   const raw = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
