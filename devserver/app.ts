@@ -4,6 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
@@ -29,6 +30,7 @@ export function createApp(options: AppOptions): Hono {
   shellRoutes(app)
   authRoutes(app)
   siteRoutes(app)
+  assistantRoutes(app, options.test)
   if (options.test) controlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))

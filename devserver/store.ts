@@ -1,5 +1,6 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
+import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
 
 export interface Role {
@@ -79,6 +80,8 @@ export interface Store {
   siteTypes: SiteType[]
   defaultCutover: string
   tokens: Map<string, TokenRecord>
+  assistant: AssistantData
+  mcp: McpData
   nextId: Record<string, number>
 }
 

@@ -1,4 +1,5 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
+import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
@@ -67,7 +68,7 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(_now: number): Store {
+export function buildSeed(now: number): Store {
   return {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
@@ -76,6 +77,8 @@ export function buildSeed(_now: number): Store {
     siteTypes: siteTypes(),
     defaultCutover: '04:00',
     tokens: new Map(),
+    assistant: assistantSeed(now),
+    mcp: mcpSeed(now),
     nextId: {},
   }
 }
