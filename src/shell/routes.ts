@@ -61,7 +61,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/signin', ...placeholder('Sign in'), meta: { public: true } },
   { path: '/tablet', ...placeholder('Tablet sign-in'), meta: { public: true, bare: true } },
   { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
-  { path: '/connect', ...placeholder('Connect an app') },
+  { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', ...placeholder('Connected apps'), meta: { capabilities: ['useMcp'] } },
   { path: '/home', ...placeholder('Home'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
