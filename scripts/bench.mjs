@@ -1,6 +1,8 @@
 // npm run bench: the figures that have budgets, each against its budget.
 import { readFileSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
+import { tsImport } from 'tsx/esm/api'
 import { run } from './run.mjs'
 
 const KB = 1024
@@ -30,5 +32,21 @@ async function startupJs() {
   line('start-up JS (gzip)', bytes / KB, 90, 'KB')
 }
 
+// CSV: a supplier's items file of 50,000 rows, as the product list's import reads it.
+async function supplierItemsCsv() {
+  const { parsePackRows } = await tsImport('../src/ui/csv.ts', import.meta.url)
+  const lines = ['\uFEFFSupplier price list,,,,,,,,', '', 'PLU,No.,Description,Pack code,UOM,Pack size,Stock unit,Category,Singles,Case cost']
+  for (let i = 0; i < 50_000; i++) {
+    lines.push(`${100000 + i},P-${i},"Item ${i}, ${i % 7 ? 'bottle' : 'keg ""large""'}",PK${i % 97},Case,${6 + (i % 18)},bottle,Spirits,${i % 2 ? 'Yes' : ''},"${(i % 500) + 0.99}"`)
+  }
+  const text = lines.join('\r\n')
+  const started = performance.now()
+  const result = parsePackRows(text)
+  const ms = performance.now() - started
+  if (result.error || result.rows.length !== 50_000) throw new Error(`supplier items: ${result.error ?? result.rows.length + ' rows'}`)
+  line('CSV: 50,000 supplier-item rows parsed', ms, 1000, 'ms')
+}
+
 await startupJs()
+await supplierItemsCsv()
 process.exit(results.every(Boolean) ? 0 : 1)

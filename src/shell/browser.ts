@@ -26,8 +26,8 @@ const defaults: BrowserHooks = {
       a.click()
       a.remove()
     } finally {
-      // The download has started; the bytes need no reference any more.
-      setTimeout(() => URL.revokeObjectURL(url), 0)
+      // Give the browser a moment to start the download before the bytes go.
+      setTimeout(() => URL.revokeObjectURL(url), 1000)
     }
   },
 }

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { formatOrderQuantity, moneyFormatter, orderStatusLabels, todayDate } from './orderStatus'
+
+describe('formatOrderQuantity', () => {
+  it.each([
+    [{ cases: 3, singles: 2, uom: 'Case' }, '3 cases + 2 singles'],
+    [{ cases: 1, singles: 0, uom: 'Case' }, '1 case'],
+    [{ cases: 1, singles: 1, uom: 'Box' }, '1 box + 1 single'],
+    [{ cases: 2, singles: 0, uom: 'kg' }, '2 × kg'],
+    [{ cases: 2, singles: 0, uom: 'Kg' }, '2 × Kg'],
+    [{ cases: 3, singles: 0, uom: 'LITRE' }, '3 × LITRE'],
+    [{ cases: 4, singles: 0, uom: '' }, '4 units'],
+    [{ cases: 4, singles: null, uom: null }, '4 units'],
+    [{ cases: 5, singles: 0, uom: 'Kegs' }, '5 kegs'],
+    [{ cases: 0, singles: 7, uom: 'Case' }, '7 singles'],
+    [{ cases: null, singles: 1 }, '1 single'],
+    [{ cases: 0, singles: 0, uom: 'Case' }, '0'],
+    [{}, '0'],
+    [{ cases: 1.5, singles: 0, uom: 'Tray' }, '1.5 trays'],
+  ])('%o reads %s', (quantity, text) => {
+    expect(formatOrderQuantity(quantity)).toBe(text)
+  })
+})
+
+describe('moneyFormatter', () => {
+  it.each([
+    ['en-GB', 'GBP', 1234.5, '£1,234.50'],
+    ['en-GB', 'GBP', 0, '£0.00'],
+    ['en-GB', 'GBP', -3.2, '-£3.20'],
+    ['de-DE', 'EUR', 1234.5, '1.234,50\u00a0€'],
+    ['en-GB', null, 12, '€12.00'],
+    ['en-GB', undefined, 12, '€12.00'],
+    ['en-GB', 'GBP', null, '—'],
+    ['en-GB', 'GBP', undefined, '—'],
+  ])('%s %s writes %s as %s', (locale, currency, amount, text) => {
+    expect(moneyFormatter(locale, currency)(amount)).toBe(text)
+  })
+
+  it('uses the device locale and euros when given neither', () => {
+    const device = new Intl.NumberFormat().resolvedOptions().locale
+    const money = moneyFormatter()
+    expect(money(1234.5)).toBe(moneyFormatter(device, 'EUR')(1234.5))
+    expect(money(1234.5)).toContain('€')
+    expect(moneyFormatter(null, null)(null)).toBe('—')
+  })
+})
+
+describe('todayDate', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [new Date(2026, 0, 5, 9, 0), '2026-01-05'],
+    // Just before and after local midnight: the device's own calendar day, not UTC's.
+    [new Date(2026, 2, 28, 23, 59, 59), '2026-03-28'],
+    [new Date(2026, 2, 29, 0, 0, 1), '2026-03-29'],
+    [new Date(2026, 11, 31, 12, 0), '2026-12-31'],
+  ])('at %s it is %s', (now, text) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(todayDate()).toBe(text)
+  })
+})
+
+describe('orderStatusLabels', () => {
+  it('gives every order status its words and badge', () => {
+    expect(orderStatusLabels).toEqual({
+      draft: { label: 'Draft', badge: null },
+      placed: { label: 'Placed', badge: 'badge-info' },
+      sent: { label: 'Sent', badge: 'badge-ok' },
+      send_failed: { label: 'Not sent', badge: 'badge-danger' },
+      cancelled: { label: 'Cancelled', badge: 'badge-warn' },
+    })
+  })
+})
