@@ -3,7 +3,10 @@ import { createApp } from 'vue'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
 import './ui/styles/main.css'
+import './ui/styles/frame.css'
 
+// The router is created over the route table with the guard installed, then
+// the application with its store and router is mounted.
 const router = createAppRouter()
 const app = createApp(App)
 app.use(createPinia())

@@ -58,7 +58,7 @@ export function adminIndexTarget(user: unknown, capabilities: readonly string[])
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/signin', ...placeholder('Sign in'), meta: { public: true } },
+  { path: '/signin', component: () => import('./SignIn.vue'), meta: { public: true } },
   { path: '/tablet', ...placeholder('Tablet sign-in'), meta: { public: true, bare: true } },
   { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
