@@ -1,8 +1,8 @@
 // Where the assistant drawer stands: below the frame's header, and on wide
 // windows beside the page (the main area makes room) rather than over it.
 
-export const HEADER_SELECTOR = '.app-header'
-export const MAIN_SELECTOR = '.app-main'
+export const HEADER_SELECTOR = '.frame-header'
+export const MAIN_SELECTOR = '.frame-content'
 export const SIDE_BY_SIDE_MIN_WIDTH = 1000
 
 function mainArea(): HTMLElement | null {
