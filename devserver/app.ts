@@ -6,8 +6,10 @@ import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
+import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
 
 export interface AppOptions {
   test: boolean
@@ -31,7 +33,10 @@ export function createApp(options: AppOptions): Hono {
   authRoutes(app)
   siteRoutes(app)
   assistantRoutes(app, options.test)
+  stockRoutes(app)
+  catalogueRoutes(app)
   if (options.test) controlRoutes(app)
+  if (options.test) stockControlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))

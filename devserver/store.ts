@@ -2,6 +2,7 @@
 // start and on /__test/reset, so runs are repeatable.
 import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
+import type { StockSeed } from './seed/stock.ts'
 
 export interface Role {
   id: number
@@ -72,7 +73,8 @@ export interface Settings {
   refreshTtlMs: number
 }
 
-export interface Store {
+/** The catalogue and stock data come from their own seed module. */
+export interface Store extends StockSeed {
   health: Health
   roles: Role[]
   users: User[]

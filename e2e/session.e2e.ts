@@ -30,6 +30,8 @@ test.describe('token refresh', () => {
     await standIn.tokenLifetimes({ accessMs: 15 * 60_000 })
     await page.goto('/home')
     await expect(page).toHaveURL(/\/home$/)
+    // The route is judged once the user is loaded, but the log is read apart from the page.
+    await expect.poll(async () => (await standIn.requests({ path: '/v1/auth/me' })).length).toBeGreaterThan(0)
 
     const refreshes = await standIn.requests({ method: 'POST', path: '/v1/auth/refresh-tokens' })
     expect(refreshes).toHaveLength(1)

@@ -1,9 +1,13 @@
 // npm run bench: the figures that have budgets, each against its budget.
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
+import { createServer as netServer } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
+import { findChromium } from './chromium.mjs'
 import { run } from './run.mjs'
+import { PAGES_ORIGIN, buildTestPages, serveTestPages } from './testPages.mjs'
 
 const KB = 1024
 const results = []
@@ -11,7 +15,8 @@ const results = []
 function line(name, value, budget, unit) {
   const ok = value <= budget
   results.push(ok)
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(1)} ${unit} (budget ${budget} ${unit})`)
+  const u = unit ? ` ${unit}` : ''
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(1)}${u} (budget ${budget}${u})`)
 }
 
 // Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
@@ -47,6 +52,58 @@ async function supplierItemsCsv() {
   line('CSV: 50,000 supplier-item rows parsed', ms, 1000, 'ms')
 }
 
+// Outbox: a drain of 1,000 line writes against the stand-in on loopback, and what one enqueue costs
+// as the queue grows (it may grow with the queue's length, no faster).
+async function outbox() {
+  const port = await new Promise((resolve) => {
+    const probe = netServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+  process.env.VITE_API_ORIGIN = `http://127.0.0.1:${port}`
+  const { createServer } = await import('vite')
+  const vite = await createServer({ logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
+  try {
+    const { benchOutbox } = await vite.ssrLoadModule('/scripts/outboxBench.ts')
+    const { drainMs, sizes, perEnqueue } = await benchOutbox(port)
+    line('outbox: drain of 1,000 queued line writes', drainMs / 1000, 5, 's')
+    sizes.forEach((n, i) => console.log(`      outbox: one enqueue with ${n} queued: ${perEnqueue[i].toFixed(1)} µs`))
+    // Growth exponent between the smallest and largest queue: 1 is linear, 2 quadratic.
+    const growth = Math.log(perEnqueue.at(-1) / perEnqueue[0]) / Math.log(sizes.at(-1) / sizes[0])
+    line(`outbox: growth of enqueue cost, ${sizes[0]} → ${sizes.at(-1)} queued (1 = linear)`, growth, 1.2, '')
+  } finally {
+    await vite.close()
+  }
+}
+
+// DataTable: mount and lay out 2,000 rows in Chromium; the median of a few
+// runs after a warm-up, so one slow garbage collection does not decide it.
+async function dataTableRows() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the DataTable bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const dir = await buildTestPages()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await serveTestPages(page, dir)
+    await page.goto(`${PAGES_ORIGIN}/index.html`)
+    await page.evaluate(() => window.renderTable(2000))
+    const times = []
+    for (let i = 0; i < 7; i++) times.push(await page.evaluate(() => window.renderTable(2000)))
+    times.sort((a, b) => a - b)
+    line('DataTable 2,000 rows', times[Math.floor(times.length / 2)], 150, 'ms')
+  } finally {
+    await browser.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 await startupJs()
 await supplierItemsCsv()
+await outbox()
+await dataTableRows()
 process.exit(results.every(Boolean) ? 0 : 1)

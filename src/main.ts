@@ -1,7 +1,10 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
+import NewVersionDialog from './shell/NewVersionDialog.vue'
+import { registerPageCache } from './shell/pageCache'
 import { createAppRouter } from './shell/router'
+import { startVersionWatcher } from './shell/versionWatcher'
 import './ui/styles/main.css'
 import './ui/styles/frame.css'
 
@@ -11,4 +14,7 @@ const router = createAppRouter()
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
+app.component('NewVersionDialog', NewVersionDialog)
 app.mount('#app')
+startVersionWatcher(router)
+registerPageCache()

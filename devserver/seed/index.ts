@@ -1,6 +1,7 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { stockSeed } from './stock.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -80,5 +81,6 @@ export function buildSeed(now: number): Store {
     assistant: assistantSeed(now),
     mcp: mcpSeed(now),
     nextId: {},
+    ...stockSeed(now),
   }
 }

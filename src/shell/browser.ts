@@ -3,6 +3,7 @@
 
 export interface BrowserHooks {
   loadPage(path: string): void
+  reload(): void
   confirm(question: string): boolean
   saveFile(data: Blob, fileName: string): void
 }
@@ -10,6 +11,9 @@ export interface BrowserHooks {
 const defaults: BrowserHooks = {
   loadPage(path) {
     window.location.assign(path)
+  },
+  reload() {
+    window.location.reload()
   },
   confirm(question) {
     return window.confirm(question)
@@ -37,6 +41,11 @@ let hooks: BrowserHooks = { ...defaults }
 /** A full page load of `path` (not a route change). */
 export function loadPage(path: string): void {
   hooks.loadPage(path)
+}
+
+/** A full reload of the page as it stands. */
+export function reloadPage(): void {
+  hooks.reload()
 }
 
 export function confirmAction(question: string): boolean {

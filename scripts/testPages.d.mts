@@ -1,0 +1,5 @@
+import type { Page } from '@playwright/test'
+
+export const PAGES_ORIGIN: string
+export function buildTestPages(): Promise<string>
+export function serveTestPages(page: Page, outDir: string): Promise<void>

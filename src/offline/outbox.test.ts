@@ -1,0 +1,447 @@
+// @vitest-environment node
+// The outbox against the stand-in over loopback: real answers, real tokens, its fault rules.
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../../e2e/standIn'
+import { ApiError } from '../shell/api'
+import { useAuthStore } from '../shell/auth'
+import { MemoryStorage } from '../test/memoryStorage'
+import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment } from './outbox'
+
+interface Server { url: string; stop: () => void }
+
+let main: Server
+let other: Server
+let standIn: StandIn
+let otherStandIn: StandIn
+let storage: MemoryStorage
+const open: Outbox[] = []
+
+beforeAll(async () => {
+  ;[main, other] = await Promise.all([startStandIn(), startStandIn()])
+  standIn = new StandIn(main.url)
+  otherStandIn = new StandIn(other.url)
+}, 40_000)
+afterAll(() => {
+  main?.stop()
+  other?.stop()
+})
+
+beforeEach(async () => {
+  await Promise.all([standIn.reset(), otherStandIn.reset()])
+  for (const server of [standIn, otherStandIn]) {
+    await server.stockCount({ id: countId(1), lines: 200 })
+    await server.stockCount({ id: countId(2), lines: 200 })
+    await server.stockCount({ id: countId(3), lines: 200, status: 'approved' })
+  }
+  storage = new MemoryStorage()
+  vi.stubGlobal('localStorage', storage)
+  vi.stubEnv('VITE_API_ORIGIN', main.url)
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  for (const box of open.splice(0)) box.stop()
+  vi.unstubAllEnvs()
+  vi.useRealTimers()
+})
+
+/** Timers and the network-returned signal, fired by hand. */
+function manual() {
+  const timers: Array<{ run: () => void; ms: number; live: boolean }> = []
+  const listeners = new Set<() => void>()
+  const env: OutboxEnvironment = {
+    schedule(run, ms) {
+      const t = { run, ms, live: true }
+      timers.push(t)
+      return () => {
+        t.live = false
+      }
+    },
+    onNetworkBack(run) {
+      listeners.add(run)
+      return () => listeners.delete(run)
+    },
+  }
+  return {
+    env,
+    waiting: (ms: number) => timers.filter((t) => t.live && t.ms === ms).length,
+    fire(ms: number) {
+      const due = timers.filter((t) => t.live && t.ms === ms)
+      for (const t of due) {
+        t.live = false
+        t.run()
+      }
+      return due.length
+    },
+    networkBack: () => listeners.forEach((l) => l()),
+  }
+}
+
+function outbox(env = manual().env): Outbox {
+  const box = createOutbox(env)
+  open.push(box)
+  return box
+}
+
+async function signIn(email = 'manager@tollcrest.test', server = standIn): Promise<TokenPair> {
+  const pair = await server.login(email)
+  const auth = useAuthStore()
+  auth.access = pair.access
+  auth.refresh = pair.refresh
+  auth.device = null
+  return pair
+}
+
+// Counts 1 and 2 are open, 3 is approved; each test server makes them afresh after its reset.
+const countId = (n: number) => 900 + n
+const line = (count: number, product: number) => `/stock-counts/${countId(count)}/lines/${product}`
+const linesOf = (count: number) => `/stock-counts/${countId(count)}/lines/`
+const closedMessage = `CNT-${String(countId(3)).padStart(5, '0')} is no longer open for counting.`
+const puts = async (server = standIn): Promise<LoggedRequest[]> => server.requests({ method: 'PUT', path: /^\/v1\/stock-counts\// })
+const sentPaths = async (server = standIn) => (await puts(server)).map((r) => r.path.replace('/v1', ''))
+
+async function until(test: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (await test()) return
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+function stored(): Array<{ path: string; body: unknown; token: string | null }> {
+  return JSON.parse(storage.getItem(OUTBOX_KEY) ?? '[]')
+}
+
+describe('merging writes of one line', () => {
+  it('folds waiting writes key by key into one write at the end, whose answer settles every caller', async () => {
+    const box = outbox()
+    const first = box.enqueue({ path: line(1, 101), body: { cases: 2, singles: 3, countedAt: '2026-01-05T10:00:00.000Z' } })
+    box.enqueue({ path: line(1, 102), body: { cases: 1, singles: 0, countedAt: '2026-01-05T10:00:01.000Z' } })
+    const second = box.enqueue({ path: line(1, 101), body: { singles: 5, countedAt: '2026-01-05T10:00:02.000Z' } })
+    const third = box.enqueue({ path: line(1, 101), body: { singles: 6 } })
+    await box.flush() // nobody signed in: everything waits
+
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 102), line(1, 101)])
+    const merged = { cases: 2, singles: 6, countedAt: '2026-01-05T10:00:02.000Z' }
+    expect(box.state.items[1].body).toEqual(merged)
+    expect(stored().map((i) => i.body)).toEqual([{ cases: 1, singles: 0, countedAt: '2026-01-05T10:00:01.000Z' }, merged])
+
+    await signIn()
+    await box.flush()
+    expect(await sentPaths()).toEqual([line(1, 102), line(1, 101)])
+    expect((await puts()).at(-1)!.body).toEqual(merged)
+    const answers = await Promise.all([first, second, third])
+    expect(answers[0]).toMatchObject({ productId: 101, cases: 2, singles: 6 })
+    expect(answers[1]).toEqual(answers[0])
+    expect(answers[2]).toEqual(answers[0])
+  })
+
+  it('fails every folded caller with the one refusal', async () => {
+    const box = outbox()
+    const outcomes = Promise.allSettled([
+      box.enqueue({ path: line(3, 101), body: { cases: 1 } }),
+      box.enqueue({ path: line(3, 101), body: { singles: 2 } }),
+    ])
+    await signIn()
+    await box.flush()
+    for (const o of await outcomes) {
+      expect(o.status).toBe('rejected')
+      const err = (o as PromiseRejectedResult).reason
+      expect(err).toBeInstanceOf(ApiError)
+      expect(err).toMatchObject({ status: 409, message: closedMessage })
+    }
+    expect(await puts()).toHaveLength(1)
+  })
+
+  it('never merges into the write being sent: the new figure queues behind it', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), hold: true, times: 1 })
+    const box = outbox()
+    const waiting = box.pendingFor(linesOf(1))
+    const first = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await until(async () => (await puts()).length === 1, 'the first send')
+    const second = box.enqueue({ path: line(1, 101), body: { cases: 2 } })
+    expect(waiting.value.map((i) => i.body)).toEqual([{ cases: 1 }, { cases: 2 }])
+
+    await standIn.release()
+    expect(await first).toMatchObject({ cases: 1 })
+    expect(await second).toMatchObject({ cases: 2 })
+    await box.flush()
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 1 }, { cases: 2 }])
+    expect(waiting.value).toEqual([])
+  })
+
+  it('merges into a write still waiting for its token; the older body goes first, then the merged one', async () => {
+    await standIn.tokenLifetimes({ accessMs: 4_000 })
+    await signIn()
+    await standIn.tokenLifetimes({ accessMs: 600_000 })
+    await standIn.fault({ method: 'POST', path: '/v1/auth/refresh-tokens', delayMs: 300, times: 1 })
+    const box = outbox()
+    const first = box.enqueue({ path: line(1, 101), body: { cases: 1, singles: 1 } })
+    await until(async () => (await standIn.requests({ path: '/v1/auth/refresh-tokens' })).length === 1, 'the refresh')
+    const second = box.enqueue({ path: line(1, 101), body: { cases: 4 } })
+    expect(box.state.items).toHaveLength(1)
+
+    const [a, b] = await Promise.all([first, second])
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 1, singles: 1 }, { cases: 4, singles: 1 }])
+    expect(a).toMatchObject({ cases: 4, singles: 1 })
+    expect(b).toEqual(a)
+  })
+})
+
+describe('sending in order', () => {
+  it.each([
+    ['a 503', { status: 503 }, false],
+    ['a 500', { status: 500 }, false],
+    ['a 408', { status: 408 }, false],
+    ['a 429', { status: 429 }, false],
+    ['a dropped connection', { drop: true }, true],
+  ])('%s keeps the write first and sends nothing behind it until a later drain', async (_, fault, offline) => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), times: 1, ...fault })
+    const timers = manual()
+    const box = outbox(timers.env)
+    const answers = [101, 102, 103].map((p) => box.enqueue({ path: line(1, p), body: { cases: p - 100 } }))
+    await box.flush()
+
+    expect(await sentPaths()).toEqual([line(1, 101)])
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 101), line(1, 102), line(1, 103)])
+    expect(stored()).toHaveLength(3)
+    expect(box.state.offline).toBe(offline)
+    expect(timers.waiting(15_000)).toBe(1)
+
+    timers.fire(15_000)
+    await box.flush()
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 101), line(1, 102), line(1, 103)])
+    expect((await Promise.all(answers)).map((a) => (a as { cases: number }).cases)).toEqual([1, 2, 3])
+    expect(box.state.items).toEqual([])
+    expect(stored()).toEqual([])
+    expect(box.state.offline).toBe(false)
+    expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it('a write made in answer to a settled one is sent by a drain at once, not at the next retry', async () => {
+    await signIn()
+    const timers = manual()
+    const box = outbox(timers.env)
+    const next = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+      .then(() => box.enqueue({ path: line(1, 102), body: { cases: 2 } }))
+    expect(await next).toMatchObject({ productId: 102, cases: 2 })
+    expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it.each([
+    ['a closed count (409)', line(3, 101), { cases: 1 }, 409, closedMessage],
+    ['an item not on the count (404)', line(1, 999), { cases: 1 }, 404, 'That item is not on this count.'],
+    ['a figure below zero (400)', line(1, 101), { cases: -1 }, 400, 'Cases and singles must be numbers of 0 or more.'],
+  ])('%s fails its caller, leaves the queue and lets the next write go', async (_, path, body, status, message) => {
+    await signIn()
+    const box = outbox()
+    const refused = box.enqueue({ path, body })
+    const next = box.enqueue({ path: line(1, 102), body: { singles: 7 } })
+    await expect(refused).rejects.toMatchObject({ status, message })
+    expect(await next).toMatchObject({ productId: 102, singles: 7 })
+    expect(box.state.items).toEqual([])
+    expect(box.state.refused).toEqual([])
+  })
+
+  it('a refusal whose body has no message fails with "HTTP <status>"', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 422, message: '', times: 1 })
+    const box = outbox()
+    await expect(box.enqueue({ path: line(1, 101), body: { cases: 1 } })).rejects.toMatchObject({ status: 422, message: 'HTTP 422' })
+  })
+
+  it('a 401 forgets the write\'s token and stops; the next drain sends it with the token of whoever is signed in', async () => {
+    const tomasz = await signIn('harbour@tollcrest.test')
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 401, times: 1 })
+    const box = outbox()
+    const answer = box.enqueue({ path: line(2, 101), body: { cases: 3 } })
+    box.enqueue({ path: line(2, 102), body: { cases: 1 } })
+    await box.flush()
+
+    expect(await sentPaths()).toEqual([line(2, 101)])
+    expect(stored()[0].token).toBeNull()
+    expect(useAuthStore().access).toEqual(tomasz.access) // the session is not touched
+
+    await signIn('manager@tollcrest.test')
+    await box.flush()
+    const sent = await puts()
+    // The second write still holds its own, unexpired token.
+    expect(sent.map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'manager@tollcrest.test', 'harbour@tollcrest.test'])
+    expect(await answer).toMatchObject({ cases: 3, countedByName: 'Morag Lindqvist' })
+  })
+})
+
+describe('which token a write carries', () => {
+  it.each([
+    { what: 'its own token while more than 5 s of it remain', accessMs: 6_500, own: true },
+    { what: 'a fresh token of the session once 5 s or less remain', accessMs: 4_000, own: false },
+  ])('$what', async ({ accessMs, own }) => {
+    await standIn.tokenLifetimes({ accessMs })
+    const pair = await signIn()
+    await standIn.tokenLifetimes({ accessMs: 600_000 })
+    const box = outbox()
+    await box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    const [sent] = await puts()
+    const session = useAuthStore().access!.token
+    if (own) expect(sent.token).toBe(pair.access.token)
+    else expect([sent.token !== pair.access.token, sent.token === session]).toEqual([true, true])
+  })
+
+  it('a write queued with nobody signed in waits, then goes with the token of who signs in', async () => {
+    const timers = manual()
+    const box = outbox(timers.env)
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    timers.fire(1_000)
+    await box.flush()
+    expect(await puts()).toEqual([])
+    expect(timers.waiting(15_000)).toBe(1)
+
+    await signIn('manager@tollcrest.test')
+    timers.fire(15_000)
+    await box.flush()
+    expect((await puts()).map((r) => r.user)).toEqual(['manager@tollcrest.test'])
+    expect(await answer).toMatchObject({ countedByName: 'Morag Lindqvist' })
+  })
+
+  it('a tablet token about to run out ends the tablet session and the write waits', async () => {
+    await standIn.tokenLifetimes({ accessMs: 4_000 })
+    await signIn()
+    const auth = useAuthStore()
+    auth.refresh = null
+    auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
+    const box = outbox()
+    box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(await puts()).toEqual([])
+    expect(auth.access).toBeNull()
+    expect(stored()).toHaveLength(1)
+  })
+})
+
+describe('across reloads', () => {
+  it('a new outbox reads the queue an earlier page left and sends it in order once the first drain is due', async () => {
+    const before = outbox()
+    before.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    before.enqueue({ path: line(1, 102), body: { cases: 2 } })
+    before.enqueue({ path: line(2, 101), body: { cases: 3 } })
+    await before.flush()
+    before.stop()
+
+    await signIn()
+    const timers = manual()
+    const after = outbox(timers.env)
+    expect(after.state.items.map((i) => i.path)).toEqual([line(1, 101), line(1, 102), line(2, 101)])
+    expect(await puts()).toEqual([])
+    expect(timers.fire(1_000)).toBe(1)
+    await after.flush()
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 102), line(2, 101)])
+    const counted = await standIn.state<Array<{ id: number; lines: Array<{ productId: number; cases: number | null }> }>>('stockCounts')
+    expect(counted.find((c) => c.id === countId(2))!.lines.find((l) => l.productId === 101)!.cases).toBe(3)
+  })
+
+  it('with nothing stored, the first drain makes no request and sets no retry', async () => {
+    storage.setItem(OUTBOX_KEY, 'not json')
+    await signIn()
+    const timers = manual()
+    const box = outbox(timers.env)
+    expect(box.state.items).toEqual([])
+    timers.fire(1_000)
+    await box.flush()
+    expect(await puts()).toEqual([])
+    expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it('keeps a refusal of a write that came back from storage, for its screen, until dismissed', async () => {
+    const before = outbox()
+    before.enqueue({ path: line(3, 104), body: { cases: 1 } })
+    before.enqueue({ path: line(1, 104), body: { cases: 2 } })
+    await before.flush()
+    before.stop()
+
+    await signIn()
+    const after = outbox()
+    await after.flush()
+    expect(await sentPaths()).toEqual([line(3, 104), line(1, 104)])
+    expect(after.state.items).toEqual([])
+    const shown = after.refusedFor(linesOf(3))
+    expect(shown.value).toMatchObject([{ item: { path: line(3, 104), body: { cases: 1 } }, status: 409, message: closedMessage }])
+    expect(after.refusedFor(linesOf(1)).value).toEqual([])
+    after.stop()
+
+    const later = outbox()
+    const again = later.refusedFor(linesOf(3))
+    expect(again.value).toHaveLength(1)
+    later.dismissRefused(again.value[0].item.id)
+    expect(again.value).toEqual([])
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toEqual([])
+  })
+
+  it('gives ids that never meet those of writes stored by an earlier page', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T09:00:00Z') })
+    const before = outbox()
+    for (let p = 101; p < 151; p++) before.enqueue({ path: line(1, p), body: { cases: 1 } })
+    before.stop()
+    const after = outbox()
+    after.enqueue({ path: line(2, 101), body: { cases: 1 } })
+    after.enqueue({ path: line(2, 102), body: { cases: 1 } })
+    const ids = after.state.items.map((i) => i.id)
+    expect(new Set(ids).size).toBe(52)
+  })
+})
+
+describe('the API origin of a write', () => {
+  it('sends a write only to the origin it was queued for, with no other workspace\'s token', async () => {
+    const firstPair = await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 503, times: 1 })
+    const box = outbox()
+    const fromFirst = box.enqueue({ path: line(1, 101), body: { cases: 5 } })
+    await box.flush()
+
+    vi.stubEnv('VITE_API_ORIGIN', other.url) // the device now works for another workspace
+    const otherPair = await signIn('manager@tollcrest.test', otherStandIn)
+    expect(box.pendingFor(linesOf(1)).value).toEqual([])
+    const fromOther = box.enqueue({ path: line(1, 101), body: { singles: 1 } })
+    expect(box.state.items).toHaveLength(2) // same path, another workspace: not merged
+    expect(await fromOther).toMatchObject({ cases: null, singles: 1 })
+    await box.flush()
+    expect((await puts(otherStandIn)).map((r) => [r.body, r.token])).toEqual([[{ singles: 1 }, otherPair.access.token]])
+
+    vi.stubEnv('VITE_API_ORIGIN', main.url)
+    await signIn()
+    await box.flush()
+    expect(await fromFirst).toMatchObject({ cases: 5, singles: null })
+    const sentHere = await puts()
+    expect(sentHere.map((r) => r.body)).toEqual([{ cases: 5 }, { cases: 5 }])
+    expect(sentHere.map((r) => r.token)).not.toContain(otherPair.access.token)
+    expect(sentHere[0].token).toBe(firstPair.access.token)
+  })
+})
+
+describe('the outbox\'s signals', () => {
+  it('a drain runs when the network comes back, and the next answer clears the offline flag', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), drop: true, times: 1 })
+    const timers = manual()
+    const box = outbox(timers.env)
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(box.state.offline).toBe(true)
+
+    timers.networkBack()
+    expect(await answer).toMatchObject({ cases: 1 })
+    expect(box.state.offline).toBe(false)
+  })
+
+  it('keeps a single retry timer however many drains stop', async () => {
+    const timers = manual()
+    const box = outbox(timers.env)
+    for (let i = 0; i < 4; i++) {
+      box.enqueue({ path: line(1, 101 + i), body: { cases: 1 } })
+      await box.flush()
+    }
+    expect(timers.waiting(15_000)).toBe(1)
+  })
+})

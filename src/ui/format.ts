@@ -1,0 +1,150 @@
+import { shellCurrency, shellLocale } from '../shell/settings'
+
+/** How a table column's values are written; any other text is shown as it stands. */
+export type ColumnType = 'money' | 'percent' | 'integer' | 'number' | 'date' | 'text'
+
+export interface FormatOptions {
+  /** A missing or null one takes the shell's. */
+  locale?: string | null
+  currency?: string | null
+}
+
+const NUMERIC_TYPES: ReadonlySet<string> = new Set(['money', 'percent', 'integer', 'number'])
+
+/** Whether a column of this type holds figures (right-aligned, monospace). */
+export function isNumericType(type: string | null | undefined): boolean {
+  return type != null && NUMERIC_TYPES.has(type)
+}
+
+// "-0" is never a figure worth showing. (The option is newer than the ES2022 typings.)
+const SIGN = { signDisplay: 'negative' } as unknown as Intl.NumberFormatOptions
+
+// Building an Intl formatter costs far more than using one, and a table asks
+// for the same few thousands of times.
+type NumberKind = 'money' | 'moneyWhole' | 'percent' | 'integer' | 'number'
+type DateKind = 'date' | 'shortDate' | 'dateTime'
+
+const NUMBER_OPTIONS: Record<NumberKind, Intl.NumberFormatOptions> = {
+  money: { ...SIGN, style: 'currency' },
+  moneyWhole: { ...SIGN, style: 'currency', minimumFractionDigits: 0, maximumFractionDigits: 0 },
+  percent: { ...SIGN, maximumFractionDigits: 2 },
+  integer: { ...SIGN, maximumFractionDigits: 0 },
+  number: { ...SIGN, maximumFractionDigits: 3 },
+}
+
+const DATE_OPTIONS: Record<DateKind, Intl.DateTimeFormatOptions> = {
+  date: {},
+  shortDate: { day: '2-digit', month: '2-digit' },
+  dateTime: { dateStyle: 'short', timeStyle: 'short' },
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>()
+const dateFormats = new Map<string, Intl.DateTimeFormat>()
+
+function numberFormat(kind: NumberKind, locale: string, currency: string): Intl.NumberFormat {
+  const money = kind === 'money' || kind === 'moneyWhole'
+  const key = money ? `${kind}|${locale}|${currency}` : `${kind}|${locale}`
+  let format = numberFormats.get(key)
+  if (!format) {
+    format = makeNumberFormat(locale, money ? { ...NUMBER_OPTIONS[kind], currency } : NUMBER_OPTIONS[kind])
+    numberFormats.set(key, format)
+  }
+  return format
+}
+
+// A malformed locale or currency code from the server must not take a whole
+// screen down: fall back to the device's locale, then to a plain amount.
+function makeNumberFormat(locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  try {
+    return new Intl.NumberFormat(locale, options)
+  } catch {
+    try {
+      return new Intl.NumberFormat(undefined, options)
+    } catch {
+      return new Intl.NumberFormat(undefined, { ...SIGN, minimumFractionDigits: 2, maximumFractionDigits: 2 })
+    }
+  }
+}
+
+function dateFormat(kind: DateKind, locale: string): Intl.DateTimeFormat {
+  const key = `${kind}|${locale}`
+  let format = dateFormats.get(key)
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, DATE_OPTIONS[kind])
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, DATE_OPTIONS[kind])
+    }
+    dateFormats.set(key, format)
+  }
+  return format
+}
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** A table cell's text for a value of the given column type. */
+export function formatValue(value: unknown, type: string | null | undefined, options: FormatOptions = {}): string {
+  if (value == null || value === '') return ''
+  const locale = options.locale ?? shellLocale()
+  if (type === 'date') return formatDate(value, locale)
+  if (!isNumericType(type)) return String(value)
+  const n = asNumber(value)
+  if (n === null) return String(value)
+  const text = numberFormat(type as NumberKind, locale, options.currency ?? shellCurrency()).format(n)
+  return type === 'percent' ? text + '%' : text
+}
+
+/** An amount rounded to whole currency units, as chart axes show it. */
+export function formatMoneyWhole(value: number, options: FormatOptions = {}): string {
+  return numberFormat('moneyWhole', options.locale ?? shellLocale(), options.currency ?? shellCurrency()).format(value)
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Local midnight of a YYYY-MM-DD day, or null when the text is no such day. */
+function localDay(value: unknown): Date | null {
+  if (typeof value !== 'string') return null
+  const m = CALENDAR_DATE.exec(value)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(2000, month - 1, day)
+  date.setFullYear(year)
+  // 2024-02-31 would roll over into March.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null
+  return date
+}
+
+function emptyOrText(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
+/** A YYYY-MM-DD day in the locale's numeric date form; any other value as it stands. */
+export function formatDate(value: unknown, locale?: string | null): string {
+  const day = value ? localDay(value) : null
+  if (!day) return emptyOrText(value)
+  return dateFormat('date', locale ?? shellLocale()).format(day)
+}
+
+/** A YYYY-MM-DD day as day and month only; any other value as text. */
+export function formatShortDate(value: unknown, locale?: string | null): string {
+  const day = localDay(value)
+  if (!day) return emptyOrText(value)
+  return dateFormat('shortDate', locale ?? shellLocale()).format(day)
+}
+
+/** An ISO 8601 timestamp as date and time in the shell's locale; empty for none. */
+export function formatDateTime(value: string | null | undefined): string {
+  if (value == null || value === '') return ''
+  // A calendar day has no time of its own: parsing it would give UTC midnight.
+  if (localDay(value)) return formatDate(value)
+  const when = new Date(value)
+  if (Number.isNaN(when.getTime())) return String(value)
+  return dateFormat('dateTime', shellLocale()).format(when)
+}
