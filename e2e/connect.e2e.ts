@@ -207,3 +207,78 @@ test.describe('the consent screen', () => {
     await expect(page).toHaveURL(/\/signin$/)
   })
 })
+
+test.describe('connected apps', () => {
+  test('lists the connections with the endpoint to give an outside app, and copies it', async ({ page, standIn, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/home')
+    await page.getByTestId('avatar').click()
+    await page.getByRole('link', { name: 'Connected apps' }).click()
+    await expect(page).toHaveURL(/\/connections$/)
+    await expect(page.getByRole('heading', { name: 'Connected apps' })).toBeVisible()
+    await expect(page.getByTestId('mcp-endpoint')).toHaveText(`${standIn.url}/mcp`)
+
+    const rows = page.locator('tbody tr')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0).locator('td')).toHaveText([
+      'Harbourlight Desk', 'mcp_7Hq2…', /\d{2}\/\d{2}\/\d{4}.*\d{2}:\d{2}/, /\d{2}\/\d{2}\/\d{4}.*\d{2}:\d{2}/, 'Disconnect',
+    ])
+    await expect(rows.nth(1).locator('td').nth(2)).toHaveText('—')
+    await expectAccessible(page)
+
+    await page.getByRole('button', { name: 'Copy' }).click()
+    await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${standIn.url}/mcp`)
+    await expect(page.getByRole('button', { name: 'Copy' })).toBeVisible({ timeout: 3_000 })
+  })
+
+  test('disconnects at once and reloads the list; a refusal shows its message', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/connections')
+    await page.getByRole('button', { name: 'Disconnect Ledger Lens' }).click()
+    await expect(page.getByRole('cell', { name: 'Ledger Lens', exact: true })).toHaveCount(0)
+    const { connections } = await standIn.state<{ connections: Array<{ id: number }> }>('mcp')
+    expect(connections.map((c) => c.id)).toEqual([1, 3])
+    expect(await standIn.requests({ method: 'GET', path: '/v1/mcp-connections' })).toHaveLength(2)
+
+    await standIn.fault({ method: 'DELETE', path: '/v1/mcp-connections/*', status: 500, message: 'Could not revoke the token.' })
+    await page.getByRole('button', { name: 'Disconnect Harbourlight Desk' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Could not revoke the token.')
+    await expect(page.getByRole('cell', { name: 'Harbourlight Desk', exact: true })).toBeVisible()
+
+    await standIn.clearFaults()
+    await page.getByRole('button', { name: 'Disconnect Harbourlight Desk' }).click()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByText('Nothing is connected yet.')).toBeVisible()
+  })
+
+  test('a copy the browser refuses asks for it to be copied by hand', async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } })
+    })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/connections')
+    await page.getByRole('button', { name: 'Copy' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Could not copy — select the address and copy it by hand.')
+  })
+
+  test('says so when MCP is switched off', async ({ page, standIn }) => {
+    await fetch(`${standIn.url}/__test/mcp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ enabled: false }) })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/connections')
+    await expect(page.getByTestId('mcp-off')).toContainText('MCP is switched off on this instance.')
+    await expect(page.getByRole('button', { name: 'Copy' })).toHaveCount(0)
+    await expect(page.getByRole('table')).toHaveCount(0)
+    await expectAccessible(page)
+  })
+
+  test('a failed load shows its message over an empty setup', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/mcp-connections', status: 500, message: 'Connections are unavailable.' })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/connections')
+    await expect(page.getByRole('alert')).toHaveText('Connections are unavailable.')
+    await expect(page.getByTestId('mcp-endpoint')).toHaveText('')
+    await expect(page.getByText('Nothing is connected yet.')).toBeVisible()
+  })
+})

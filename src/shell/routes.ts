@@ -62,7 +62,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tablet', ...placeholder('Tablet sign-in'), meta: { public: true, bare: true } },
   { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
-  { path: '/connections', ...placeholder('Connected apps'), meta: { capabilities: ['useMcp'] } },
+  { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
   { path: '/home', ...placeholder('Home'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', ...placeholder('Reports'), meta: { capabilities: ['viewReports'] } },
