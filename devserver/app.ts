@@ -7,6 +7,7 @@ import { HttpError } from './http.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
@@ -35,6 +36,7 @@ export function createApp(options: AppOptions): Hono {
   assistantRoutes(app, options.test)
   stockRoutes(app)
   catalogueRoutes(app)
+  reportingRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -3,6 +3,7 @@
 import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
 import type { StockSeed } from './seed/stock.ts'
+import type { ReportingStore } from './seed/reporting.ts'
 
 export interface Role {
   id: number
@@ -85,6 +86,7 @@ export interface Store extends StockSeed {
   assistant: AssistantData
   mcp: McpData
   nextId: Record<string, number>
+  reporting: ReportingStore
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }
@@ -107,12 +109,12 @@ export const clock = {
 
 export const settings: Settings = { ...defaultSettings }
 
-export let store: Store = buildSeed(clock.now())
+export let store: Store = buildSeed(clock.now(), () => clock.now())
 
 export function resetStore(): void {
   clock.reset()
   Object.assign(settings, defaultSettings)
-  store = buildSeed(clock.now())
+  store = buildSeed(clock.now(), () => clock.now())
 }
 
 export function nextId(kind: string): number {

@@ -2,6 +2,7 @@ import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { stockSeed } from './stock.ts'
+import { buildReportingStore } from './reporting.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -69,8 +70,8 @@ function sites(): Site[] {
 }
 
 /** The demo estate, the same for the same clock. */
-export function buildSeed(now: number): Store {
-  return {
+export function buildSeed(now: number, clockNow: () => number = () => now): Store {
+  const seed: Store = {
     health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
     roles: roles(),
     users: users(),
@@ -82,5 +83,8 @@ export function buildSeed(now: number): Store {
     mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
+    reporting: undefined as never,
   }
+  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites)
+  return seed
 }

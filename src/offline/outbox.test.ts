@@ -31,7 +31,7 @@ beforeEach(async () => {
   await Promise.all([standIn.reset(), otherStandIn.reset()])
   for (const server of [standIn, otherStandIn]) {
     await server.stockCount({ id: countId(1), lines: 200 })
-    await server.stockCount({ id: countId(2), lines: 200 })
+    await server.stockCount({ id: countId(2), siteId: 2, lines: 200 })
     await server.stockCount({ id: countId(3), lines: 200, status: 'approved' })
   }
   storage = new MemoryStorage()
@@ -92,7 +92,7 @@ async function signIn(email = 'manager@tollcrest.test', server = standIn): Promi
   return pair
 }
 
-// Counts 1 and 2 are open, 3 is approved; each test server makes them afresh after its reset.
+// Counts 1 (Tollcrest Arms) and 2 (Harbour Kitchen) are open, 3 is approved; each test server makes them afresh after its reset.
 const countId = (n: number) => 900 + n
 const line = (count: number, product: number) => `/stock-counts/${countId(count)}/lines/${product}`
 const linesOf = (count: number) => `/stock-counts/${countId(count)}/lines/`

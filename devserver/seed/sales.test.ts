@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { isException, reconcileRow, type SiteDaySummary } from '../../src/reporting/reconcile'
+import { buildSeed } from './index.ts'
+import { buildReporting, plusDays, zonedDate, zonedInstant, type SiteDayRec } from './sales.ts'
+
+const seededSites = buildSeed(0).sites
+const sites = () => seededSites
+const at = (iso: string) => Date.parse(iso)
+
+const asSummary = (d: SiteDayRec): SiteDaySummary => {
+  const m = (p: number | null) => (p === null ? null : p / 100)
+  return {
+    ...d, siteName: '', tillNet: m(d.tillNet), tillGross: m(d.tillGross), importedNet: m(d.importedNet), importedGross: m(d.importedGross),
+  }
+}
+
+describe('seeded trading', () => {
+  it('is the same for the same clock, and for any time of the same estate day', () => {
+    const a = buildReporting(at('2024-03-11T09:00:00Z'), sites())
+    const b = buildReporting(at('2024-03-11T09:00:00Z'), sites())
+    const later = buildReporting(at('2024-03-11T22:30:00Z'), sites())
+    expect(b).toEqual(a)
+    expect(later.sales).toEqual(a.sales)
+    expect(later.siteDays).toEqual(a.siteDays)
+  })
+
+  it('keeps a date’s sales when the clock moves on, and ends the data the day before today', () => {
+    const a = buildReporting(at('2024-03-11T12:00:00Z'), sites())
+    const b = buildReporting(at('2024-03-18T12:00:00Z'), sites())
+    const day = (d: typeof a, date: string) => d.sales.filter((s) => s.tradingDate === date && s.siteId === 3).map((s) => [s.invoiceId, s.gross, s.soldAt])
+    expect(day(b, '2024-02-20')).toEqual(day(a, '2024-02-20'))
+    expect(day(a, '2024-02-20').length).toBeGreaterThan(10)
+    expect(a.today).toBe('2024-03-11')
+    expect(Math.max(...a.siteDays.map((d) => Date.parse(d.tradingDate)))).toBe(Date.parse('2024-03-10'))
+    expect(a.firstDate).toBe('2024-01-01')
+  })
+
+  it('uses the estate’s own calendar: just after midnight in summer time is already the next day', () => {
+    // 23:30 UTC on 31 March is 00:30 BST on 1 April.
+    expect(buildReporting(at('2024-03-31T23:30:00Z'), sites()).today).toBe('2024-04-01')
+  })
+
+  const data = buildReporting(at('2024-03-11T12:00:00Z'), sites())
+  const rows = data.siteDays.map(asSummary)
+  const reconciled = rows.map(reconcileRow)
+
+  it('has site-days of every status, and exceptions of every kind', () => {
+    expect(new Set(reconciled.map((r) => r.status))).toEqual(new Set(['In transit', 'Held', 'Delivered', 'No trade']))
+    const find = (f: (d: SiteDayRec) => boolean) => data.siteDays.filter(f).map(asSummary)
+    const gap = (d: SiteDayRec, key: 'Net' | 'Gross') => (d[`till${key}`] ?? 0) - (d[`imported${key}`] ?? 0)
+    const onePenny = find((d) => Math.abs(gap(d, 'Net')) === 1 || Math.abs(gap(d, 'Gross')) === 1)
+    const twoPence = find((d) => gap(d, 'Net') === 2)
+    expect(onePenny.length).toBeGreaterThanOrEqual(2)
+    expect(onePenny.every((r) => !isException(r))).toBe(true)
+    expect(twoPence.length).toBe(1)
+    expect(isException(twoPence[0])).toBe(true)
+    expect(find((d) => d.pending && !d.hasLedgerMismatch).length).toBeGreaterThanOrEqual(2)
+    expect(find((d) => d.pending && d.hasLedgerMismatch).map((r) => reconcileRow(r).status)).toEqual(['In transit'])
+    expect(find((d) => d.hasCalculationMismatch && d.hasLedgerMismatch && !d.pending).map((r) => reconcileRow(r).status)).toEqual(['Held'])
+    const tillWithoutSales = find((d) => d.saleCount === 0 && (d.tillNet ?? 0) > 0)
+    expect(tillWithoutSales.map((r) => [reconcileRow(r).status, isException(r)])).toEqual([['Delivered', true]])
+    const tillMissing = find((d) => d.tillNet === null && !d.pending && d.saleCount > 0)
+    expect(tillMissing.map(isException)).toEqual([true])
+    // Most days agree exactly.
+    expect(reconciled.filter((r) => isException(r)).length).toBeLessThan(15)
+  })
+
+  it('imports exactly the sales the site-days count, except on the day the import lost them', () => {
+    for (const d of data.siteDays) {
+      const sales = data.sales.filter((s) => s.siteId === d.siteId && s.tradingDate === d.tradingDate)
+      expect(sales.length).toBe(d.saleCount)
+      if (d.saleCount) {
+        expect(sales.reduce((a, s) => a + s.net, 0)).toBe(d.importedNet)
+        expect(sales.reduce((a, s) => a + s.gross, 0)).toBe(d.importedGross)
+      }
+    }
+  })
+
+  it('balances every sale: lines and money off make the total, and the tenders pay it', () => {
+    for (const s of data.sales) {
+      const lines = s.lines.filter((l) => l.transactional).reduce((a, l) => a + l.amount, 0)
+      const off = s.adjustments.filter((a) => a.kind !== 'refund').reduce((a, x) => a + x.amount, 0)
+      expect(lines + off).toBe(s.gross)
+      expect(s.tenders.reduce((a, t) => a + t.amount, 0)).toBe(s.gross)
+    }
+  })
+
+  it('gives no site-days to the excluded site and stops the inactive one three weeks back', () => {
+    expect(data.siteDays.some((d) => d.siteId === 5)).toBe(false)
+    expect(data.sales.some((s) => s.siteId === 5)).toBe(true)
+    const kiosk = data.siteDays.filter((d) => d.siteId === 4).map((d) => d.tradingDate)
+    expect(kiosk[kiosk.length - 1]).toBe(plusDays(data.today, -21))
+  })
+})
+
+describe('times of sale', () => {
+  it.each([
+    // Clocks go forward at 01:00 UTC on 31 March and back at 01:00 UTC on 27 October.
+    ['2024-03-30', 12 * 60, '2024-03-30T12:00:00.000Z'],
+    ['2024-03-31', 12 * 60, '2024-03-31T11:00:00.000Z'],
+    ['2024-03-30', 24 * 60 + 30, '2024-03-31T00:30:00.000Z'],
+    ['2024-03-31', 24 * 60 + 30, '2024-03-31T23:30:00.000Z'],
+    ['2024-10-26', 24 * 60 + 30, '2024-10-26T23:30:00.000Z'],
+    ['2024-10-27', 12 * 60, '2024-10-27T12:00:00.000Z'],
+  ])('%s at minute %d in London is %s', (date, minute, iso) => {
+    expect(new Date(zonedInstant(date, minute, 'Europe/London')).toISOString()).toBe(iso)
+  })
+
+  it('files every sale under its trading date in its site’s own clock, across the change to summer time', () => {
+    const data = buildReporting(at('2024-04-10T12:00:00Z'), sites())
+    const timezone = (id: number) => sites().find((s) => s.id === id)!.timezone
+    for (const s of data.sales) {
+      // Sites open after 06:00 and close before the 04:00 cutover, so the local date is the trading date.
+      expect(zonedDate(s.soldAt, timezone(s.siteId))).toBe(s.tradingDate)
+    }
+    const summer = data.sales.find((s) => s.tradingDate === '2024-04-02' && s.siteId === 1)!
+    const local = new Date(summer.soldAt).toLocaleTimeString('en-GB', { timeZone: 'Europe/London', hour: '2-digit', minute: '2-digit' })
+    expect(local).toBe(`${String(Math.floor(summer.minute / 60)).padStart(2, '0')}:${String(summer.minute % 60).padStart(2, '0')}`)
+  })
+})

@@ -1,0 +1,125 @@
+import { inject, provide, reactive, readonly, ref, type InjectionKey, type Ref } from 'vue'
+import { apiRequest } from '../../shell/api'
+import { addDays, yesterdayDate } from '../calendar'
+import { isException, reconcileRow, type ReconciledSiteDay, type SiteDaySummary, type SummariesAnswer } from '../reconcile'
+
+/** "" for all sites, otherwise a site's id as text; both dates included. */
+export interface DashboardFilters {
+  siteId: string
+  dateStart: string
+  dateEnd: string
+}
+
+export interface DashboardContext {
+  /** The page's inputs edit this in place. */
+  filters: DashboardFilters
+  /** Reconciled site-days of the last successful load. */
+  rows: Readonly<Ref<ReconciledSiteDay[]>>
+  currency: Readonly<Ref<string>>
+  locale: Readonly<Ref<string>>
+  loading: Readonly<Ref<boolean>>
+  /** The failure of the latest load; "" while a load runs and after a success. */
+  error: Readonly<Ref<string>>
+  /** True once a load has succeeded, so an empty `rows` can be told from "not loaded". */
+  loaded: Readonly<Ref<boolean>>
+  load: () => Promise<void>
+  money: (amount: number | null | undefined) => string
+  isException: (row: SiteDaySummary) => boolean
+}
+
+export const DASHBOARD_CONTEXT: InjectionKey<DashboardContext> = Symbol('dashboard-context')
+
+export const NO_CONTEXT_MESSAGE = 'useDashboardContext: no dashboard context provided by this page'
+
+/** All sites and the 7 days ending yesterday, fixed at the moment asked. */
+export function defaultDashboardFilters(at: Date | number = new Date()): DashboardFilters {
+  const y = yesterdayDate(at)
+  return { siteId: '', dateStart: addDays(y, -6), dateEnd: y }
+}
+
+/** The query of GET /summaries for a set of filters: the site only when one is chosen. */
+export function summariesQuery(f: DashboardFilters): Record<string, string> {
+  const q: Record<string, string> = { dateStart: f.dateStart, dateEnd: f.dateEnd }
+  if (f.siteId) q.siteId = f.siteId
+  return q
+}
+
+const formatters = new Map<string, Intl.NumberFormat>()
+
+/** A currency formatter for the locale and currency, built once per pair. */
+export function currencyFormat(locale: string, currency: string): Intl.NumberFormat {
+  const key = `${locale}|${currency}`
+  let f = formatters.get(key)
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { style: 'currency', currency })
+    formatters.set(key, f)
+  }
+  return f
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+/** The context itself, without registering it; the page uses `provideDashboardContext`. */
+export function createDashboardContext(at: Date | number = new Date()): DashboardContext {
+  const filters = reactive(defaultDashboardFilters(at))
+  const rows = ref<ReconciledSiteDay[]>([])
+  const currency = ref('GBP')
+  const locale = ref('en-GB')
+  const loading = ref(false)
+  const error = ref('')
+  const loaded = ref(false)
+  let latest = 0
+
+  async function load(): Promise<void> {
+    const mine = ++latest
+    loading.value = true
+    error.value = ''
+    try {
+      const answer = await apiRequest<SummariesAnswer>('/summaries', { query: summariesQuery(filters) })
+      // An answer for filters that were since replaced is dropped.
+      if (mine !== latest) return
+      rows.value = (answer.results ?? []).map(reconcileRow)
+      if (answer.currency) currency.value = answer.currency
+      if (answer.locale) locale.value = answer.locale
+      loaded.value = true
+    } catch (err) {
+      if (mine !== latest) return
+      error.value = errorText(err)
+    } finally {
+      if (mine === latest) loading.value = false
+    }
+  }
+
+  function money(amount: number | null | undefined): string {
+    if (amount === null || amount === undefined || Number.isNaN(amount)) return '—'
+    return currencyFormat(locale.value, currency.value).format(amount)
+  }
+
+  return {
+    filters,
+    rows: readonly(rows) as Readonly<Ref<ReconciledSiteDay[]>>,
+    currency: readonly(currency),
+    locale: readonly(locale),
+    loading: readonly(loading),
+    error: readonly(error),
+    loaded: readonly(loaded),
+    load,
+    money,
+    isException,
+  }
+}
+
+/** Creates the page's context and shares it with every component inside the caller. It does not load. */
+export function provideDashboardContext(at: Date | number = new Date()): DashboardContext {
+  const ctx = createDashboardContext(at)
+  provide(DASHBOARD_CONTEXT, ctx)
+  return ctx
+}
+
+export function useDashboardContext(): DashboardContext {
+  const ctx = inject(DASHBOARD_CONTEXT, null)
+  if (!ctx) throw new Error(NO_CONTEXT_MESSAGE)
+  return ctx
+}
