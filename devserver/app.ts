@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { accessRoutes } from './routes/access.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { reportingRoutes } from './routes/reporting.ts'
@@ -33,6 +34,7 @@ export function createApp(options: AppOptions): Hono {
   shellRoutes(app)
   authRoutes(app)
   siteRoutes(app)
+  assistantRoutes(app, options.test)
   stockRoutes(app)
   catalogueRoutes(app)
   reportingRoutes(app)
