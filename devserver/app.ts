@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { accessRoutes } from './routes/access.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -35,6 +36,7 @@ export function createApp(options: AppOptions): Hono {
   authRoutes(app)
   siteRoutes(app)
   deviceRoutes(app)
+  assistantRoutes(app, options.test)
   stockRoutes(app)
   catalogueRoutes(app)
   reportingRoutes(app)

@@ -1,5 +1,6 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
+import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
 import type { StockSeed } from './seed/stock.ts'
 import type { ReportingStore } from './seed/reporting.ts'
@@ -113,6 +114,8 @@ export interface Store extends StockSeed {
   countDevices: CountDevice[]
   tokens: Map<string, TokenRecord>
   apiCredentials: ApiCredentialRecord[]
+  assistant: AssistantData
+  mcp: McpData
   nextId: Record<string, number>
   reporting: ReportingStore
 }

@@ -1,5 +1,6 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { apiCredentials } from './access.ts'
+import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { countDevices } from './devices.ts'
 import { stockSeed } from './stock.ts'
@@ -82,6 +83,8 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     countDevices: countDevices(now),
     tokens: new Map(),
     apiCredentials: apiCredentials(now),
+    assistant: assistantSeed(now),
+    mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
     reporting: undefined as never,
