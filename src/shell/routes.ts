@@ -63,7 +63,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
-  { path: '/home', ...placeholder('Home'), meta: { capabilities: ['viewSummaries'] } },
+  { path: '/home', component: () => import('../reporting/SummaryView.vue'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', ...placeholder('Reports'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', ...placeholder('Report'), meta: { capabilities: ['viewReports'] } },
