@@ -66,8 +66,8 @@ test.describe('table reports', () => {
     expect(first.map((r) => r.query)).toEqual(['?dateStart=2024-03-04&dateEnd=2024-03-10&breakdown=day'])
 
     await page.getByLabel('Site', { exact: true }).selectOption({ label: 'Tollcrest Arms' })
-    await page.getByLabel('From').fill('2024-03-01')
-    await page.getByLabel('To').fill('2024-03-05')
+    await page.getByLabel('From', { exact: true }).fill('2024-03-01')
+    await page.getByLabel('To', { exact: true }).fill('2024-03-05')
     await expect(page.getByTestId('filter-status')).toHaveText('01/03/2024 → 05/03/2024')
     await page.getByRole('button', { name: 'Run' }).click()
 
@@ -112,22 +112,22 @@ test.describe('table reports', () => {
     await runButton.click()
     await expect(bodyRows(page)).toHaveCount(7)
 
-    await page.getByLabel('From').fill('2024-01-01')
+    await page.getByLabel('From', { exact: true }).fill('2024-01-01')
     await expect(status).toHaveText('Maximum 31 days across all sites')
     await expect(runButton).toBeDisabled()
     await page.getByLabel('Site', { exact: true }).selectOption({ label: 'Harbour Kitchen' })
     await expect(status).toHaveText('01/01/2024 → 10/03/2024')
     await expect(runButton).toBeEnabled()
-    await page.getByLabel('From').fill('2024-03-12')
+    await page.getByLabel('From', { exact: true }).fill('2024-03-12')
     await expect(status).toHaveText('End date is before start date')
     await expect(runButton).toBeDisabled()
-    await page.getByLabel('From').fill('')
+    await page.getByLabel('From', { exact: true }).fill('')
     await expect(status).toHaveText('Choose a date range')
     await expectAccessible(page)
 
     // The export takes the filters as they stand; the server's refusal shows in the banner.
     await page.getByLabel('Site', { exact: true }).selectOption({ label: 'All sites' })
-    await page.getByLabel('From').fill('2024-01-01')
+    await page.getByLabel('From', { exact: true }).fill('2024-01-01')
     await page.getByRole('button', { name: 'PDF' }).click()
     await expect(page.getByRole('alert')).toHaveText('Maximum 31 days across all sites')
     await expect(bodyRows(page)).toHaveCount(7)
@@ -185,8 +185,8 @@ test.describe('AI reading of a report', () => {
 
   test('a result without rows has nothing to read', async ({ page, standIn }) => {
     await openAs(page, standIn, 'manager@tollcrest.test', '/reports/attendance-exceptions')
-    await page.getByLabel('From').fill('2023-06-01')
-    await page.getByLabel('To').fill('2023-06-07')
+    await page.getByLabel('From', { exact: true }).fill('2023-06-01')
+    await page.getByLabel('To', { exact: true }).fill('2023-06-07')
     await page.getByRole('button', { name: 'Run' }).click()
     await expect(page.locator('.data-table .empty-row')).toHaveText('No data in this range.')
     await expect(page.locator('.data-table tfoot')).toHaveCount(0)
