@@ -89,6 +89,6 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     ...stockSeed(now),
     reporting: undefined as never,
   }
-  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites)
+  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }
