@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, StandIn, startStandIn, type TokenPair } from './standIn'
 
 export { DEMO_PASSWORD, StandIn, type LoggedRequest, type TokenGrant, type TokenPair } from './standIn'
@@ -63,4 +63,14 @@ export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([])
+}
+
+/** How many pixels of a canvas have been drawn on. */
+export async function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const { data } = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
+    let painted = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++
+    return painted
+  })
 }
