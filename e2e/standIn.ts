@@ -45,6 +45,11 @@ export class StandIn {
     return this.call<{ id: number; lines: number }>('POST', '/__test/stock-counts', c)
   }
 
+  /** A tablet session at a site, as a PIN sign-in gives it: {access, site}. */
+  tabletSession(userId: number, siteId: number) {
+    return this.call<{ access: TokenGrant; site: { id: number; name: string } }>('POST', '/__test/tablet-session', { userId, siteId })
+  }
+
   /** Signs in through the real API, as the sign-in screen would. */
   async login(email: string, password = DEMO_PASSWORD): Promise<TokenPair> {
     return this.call<TokenPair>('POST', '/v1/auth/login', { email, password })
