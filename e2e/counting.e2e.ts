@@ -1,7 +1,7 @@
 // Counting stock on a shared tablet, with and without signal, checked against
 // what reached the stand-in as well as what the screen shows.
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, seedStorage, test, type StandIn } from './fixtures'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { expect, expectAccessible, seedStorage, test, type LoggedRequest, type StandIn } from './fixtures'
 
 interface LineRecord {
   productId: number
@@ -52,6 +52,17 @@ async function openCached(page: Page, path: string) {
   await page.reload()
 }
 
+/**
+ * A keyboard-wedge scanner's burst: the code's keys and Enter a moment apart. They are sent from inside the
+ * page, because a scanner types faster than remote key presses arrive when the machine is busy.
+ */
+async function wedgeScan(page: Page, code: string) {
+  await page.evaluate((text) => {
+    const target = document.activeElement ?? document.body
+    for (const key of [...text, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  }, code)
+}
+
 /** The figures a counter would type for a line that holds what was expected. */
 function asExpected(line: LineRecord): Figures {
   const expected = line.expectedQuantity!
@@ -92,13 +103,41 @@ function screen(page: Page) {
   }
 }
 
-const linePuts = async (standIn: StandIn, countId: number) =>
-  (await standIn.requests({ method: 'PUT', path: new RegExp(`^/v1/stock-counts/${countId}/lines/`) }))
+/**
+ * No signal: the browser is offline, and the stand-in also drops every API call that still reaches it
+ * (a page-cache worker may pass a request on to the network before the browser's offline mode applies).
+ */
+class Signal {
+  private drop: number | null = null
+  readonly dropped = new Set<number>()
+
+  constructor(private readonly context: BrowserContext, private readonly standIn: StandIn) {}
+
+  async lose() {
+    const { id } = await this.standIn.fault({ path: '/v1/*', drop: true })
+    this.drop = id
+    this.dropped.add(id)
+    await this.context.setOffline(true)
+  }
+
+  async regain() {
+    if (this.drop !== null) await this.standIn.removeFault(this.drop)
+    this.drop = null
+    await this.context.setOffline(false)
+  }
+
+  /** The line writes of a count that the server answered itself, in order. */
+  async linePuts(countId: number): Promise<LoggedRequest[]> {
+    const puts = await this.standIn.requests({ method: 'PUT', path: new RegExp(`^/v1/stock-counts/${countId}/lines/`) })
+    return puts.filter((r) => r.fault === null || !this.dropped.has(r.fault))
+  }
+}
 
 test.describe('counting on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } })
 
   test('a count goes from the tablet home to approval, through lost signal, a refusal and a server failure, and nothing typed is lost', async ({ page, context, standIn }) => {
+    const signal = new Signal(context, standIn)
     test.setTimeout(120_000)
     await page.clock.install()
     await tabletSession(page, standIn)
@@ -143,8 +182,7 @@ test.describe('counting on a tablet', () => {
     const rum = ids.get('Spiced Rum 70cl')!
     const upc = (await barcodeOf(standIn, rum)).slice(1)
     expect(upc).toHaveLength(12)
-    await page.keyboard.type(upc)
-    await page.keyboard.press('Enter')
+    await wedgeScan(page, upc)
     await expect(ui.padName).toHaveText('Spiced Rum 70cl')
     await expect(page.getByRole('button', { name: /^Bar back/ })).toHaveAttribute('aria-pressed', 'true')
     // Typed on the keyboard: cases, Tab to the singles, Enter to save.
@@ -155,14 +193,14 @@ test.describe('counting on a tablet', () => {
     await page.keyboard.press('Enter')
     typed.set(rum, rumFigures)
     await expect(ui.padName).toHaveText('Blended Whisky 70cl')
-    await expect.poll(async () => (await linePuts(standIn, 13)).map((r) => r.path)).toEqual([
+    await expect.poll(async () => (await signal.linePuts(13)).map((r) => r.path)).toEqual([
       `/v1/stock-counts/13/lines/${ids.get('Tollcrest Pale Ale')}`, `/v1/stock-counts/13/lines/${rum}`,
     ])
     // Harbour Lager, under the pad during the scan, was never saved.
     expect((await countRecord(standIn, 13)).lines.find((l) => l.productId === ids.get('Harbour Lager'))!.singles).toBeNull()
 
     // No signal: counting goes on, and the strip counts the lines waiting, a line saved twice once.
-    await context.setOffline(true)
+    await signal.lose()
     const whisky = ids.get('Blended Whisky 70cl')!
     const malt = ids.get('Single Malt 12yo 70cl')!
     await ui.enter({ cases: 1, singles: 1 })
@@ -178,7 +216,7 @@ test.describe('counting on a tablet', () => {
     await expect(ui.signal).toHaveText('No signal. 2 lines waiting to send. They are safe on this tablet and will go when there is signal. Keep counting.')
     await expect(ui.row('Single Malt 12yo 70cl')).toContainText(`${maltFigures.singles} units`)
     await expect(ui.row('Blended Whisky 70cl')).toContainText(`${quantityOf(whiskyFigures, 6)} units`)
-    expect(await linePuts(standIn, 13)).toHaveLength(2)
+    expect(await signal.linePuts(13)).toHaveLength(2)
 
     // A reload without signal: the page comes from the worker, the count from the kept copy with the waiting figures
     // laid over it, and the lines the server took before are still counted.
@@ -193,11 +231,14 @@ test.describe('counting on a tablet', () => {
     await expect(ui.row('Tollcrest Pale Ale')).toContainText(`${quantityOf(ale, 50)} litre`)
 
     // The signal returns: the writes go in the order they were last made; the next refresh replaces the kept copy.
-    await context.setOffline(false)
-    await expect.poll(async () => (await linePuts(standIn, 13)).slice(2).map((r) => [r.path, r.body])).toEqual([
-      [`/v1/stock-counts/13/lines/${malt}`, { ...maltFigures, countedAt: expect.any(String) }],
-      [`/v1/stock-counts/13/lines/${whisky}`, { ...whiskyFigures, countedAt: expect.any(String) }],
-    ])
+    await signal.regain()
+    // (The whisky's first figure, when it was still on its way as the second was typed, goes first on its own.)
+    const whiskyPath = `/v1/stock-counts/13/lines/${whisky}`
+    const maltPath = `/v1/stock-counts/13/lines/${malt}`
+    await expect.poll(async () => (await signal.linePuts(13)).slice(2).at(-1)?.body).toEqual({ ...whiskyFigures, countedAt: expect.any(String) })
+    const resent = (await signal.linePuts(13)).slice(2)
+    expect([[maltPath, whiskyPath], [whiskyPath, maltPath, whiskyPath]]).toContainEqual(resent.map((r) => r.path))
+    expect(resent.find((r) => r.path === maltPath)?.body).toEqual({ ...maltFigures, countedAt: expect.any(String) })
     await page.clock.runFor(20_000)
     await expect(ui.signal).toBeHidden()
 
@@ -217,8 +258,8 @@ test.describe('counting on a tablet', () => {
     // (The failure comes after a moment, so the next write is queued behind it rather than starting a drain of its own.)
     await standIn.fault({ method: 'PUT', path: `/v1/stock-counts/13/lines/${lagerId}`, status: 503, delayMs: 1500, times: 1 })
     await ui.row('Harbour Lager').click()
-    const sentBefore = (await linePuts(standIn, 13)).length
-    const sentSince = async () => (await linePuts(standIn, 13)).slice(sentBefore).map((r) => r.path)
+    const sentBefore = (await signal.linePuts(13)).length
+    const sentSince = async () => (await signal.linePuts(13)).slice(sentBefore).map((r) => r.path)
     const lager = expectedOf('Harbour Lager')
     const failed = page.waitForResponse((r) => r.url().endsWith(`/v1/stock-counts/13/lines/${lagerId}`) && r.status() === 503)
     await ui.enter(lager)
@@ -238,7 +279,7 @@ test.describe('counting on a tablet', () => {
     await expect(page.getByTestId('progress')).not.toContainText('Saving')
 
     // "Finish" refuses while a line of this count waits without signal…
-    await context.setOffline(true)
+    await signal.lose()
     const ciderId = ids.get('Orchard Cider')!
     await expect(ui.padName).toHaveText('Orchard Cider')
     const cider = expectedOf('Orchard Cider')
@@ -253,7 +294,7 @@ test.describe('counting on a tablet', () => {
     expect(await standIn.requests({ method: 'POST', path: '/v1/stock-counts/13/submit' })).toEqual([])
 
     // …and submits once the last write is in; the server sends the short line straight back.
-    await context.setOffline(false)
+    await signal.regain()
     await expect(ui.signal).toBeHidden({ timeout: 10_000 })
     await page.getByRole('button', { name: 'Finish', exact: true }).click()
     await expectAccessible(page)
@@ -285,5 +326,120 @@ test.describe('counting on a tablet', () => {
     await page.getByRole('button', { name: 'Back to the tablet' }).click()
     await expect(page).toHaveURL(/\/tablet\/home$/)
     await expect(page.getByTestId('count-tile')).toHaveCount(2)
+  })
+})
+
+test.describe('counting on a tablet, more', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('a write refused after a reload is named on the count\'s screen, and its line goes back to what the server holds', async ({ page, context, standIn }) => {
+    const signal = new Signal(context, standIn)
+    await tabletSession(page, standIn)
+    const ui = screen(page)
+    const vodka = (await productIds(standIn)).get('House Vodka 70cl')!
+    await openCached(page, '/count/10')
+    await expect(ui.padName).toHaveText('House Vodka 70cl')
+
+    await signal.lose()
+    await ui.enter({ cases: 1, singles: 2 })
+    await expect(ui.signal).toContainText('1 line waiting to send.')
+    await standIn.fault({ method: 'PUT', path: `/v1/stock-counts/10/lines/${vodka}`, status: 409, message: 'A manager has closed this line.', times: 1 })
+
+    await page.reload()
+    await expect(ui.row('House Vodka 70cl')).toContainText('8 units')
+    await signal.regain()
+    await expect(ui.errors).toHaveText('House Vodka 70cl wasn\'t saved: A manager has closed this line.')
+    await expect(ui.row('House Vodka 70cl')).toContainText('—')
+    expect((await countRecord(standIn, 10)).lines.find((l) => l.productId === vodka)!.cases).toBeNull()
+
+    // Once read, it is gone for good.
+    await ui.errors.click()
+    await expect(ui.errors).toBeHidden()
+    await page.reload()
+    await expect(ui.padName).toHaveText('House Vodka 70cl')
+    await expect(ui.errors).toBeHidden()
+  })
+
+  test('codes that are not on the count: a known product is added, an unknown one is said to be unknown; items are added by name', async ({ page, standIn }) => {
+    await tabletSession(page, standIn)
+    const ui = screen(page)
+    const ids = await productIds(standIn)
+    await page.goto('/count/10')
+    await expect(ui.padName).toHaveText('House Vodka 70cl')
+
+    // A scanner typing into the search field: Enter there takes the code as a scan.
+    const tequila = await barcodeOf(standIn, ids.get('Tequila Blanco 70cl')!)
+    await page.getByRole('searchbox', { name: 'Find by name, PLU or barcode' }).fill(tequila)
+    await page.getByRole('searchbox', { name: 'Find by name, PLU or barcode' }).press('Enter')
+    await expect(ui.padName).toHaveText('Tequila Blanco 70cl')
+    await expect(page.getByRole('searchbox', { name: 'Find by name, PLU or barcode' })).toHaveValue('')
+    await page.getByRole('searchbox', { name: 'Find by name, PLU or barcode' }).blur()
+
+    await wedgeScan(page, await barcodeOf(standIn, ids.get('Cola 330ml')!))
+    const note = page.getByTestId('scan-note')
+    await expect(note).toContainText('Cola 330ml isn\'t on this count.')
+    await expectAccessible(page)
+    await note.getByRole('button', { name: 'Add it' }).click()
+    await expect(page.getByRole('button', { name: /^Added/ })).toHaveAttribute('aria-pressed', 'true')
+    await expect(ui.padName).toHaveText('Cola 330ml')
+    await expect(ui.pad).toContainText('Counted in units · a Case of 24 units')
+
+    await wedgeScan(page, '4006381333931')
+    await expect(note).toContainText('Barcode 4006381333931 isn\'t known. Find the item by name.')
+    await note.getByRole('button', { name: 'Dismiss' }).click()
+    await expect(note).toBeHidden()
+
+    await page.getByRole('button', { name: '+ Item not listed' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Add an item that isn\'t listed' })
+    await expect(sheet.getByRole('searchbox')).toBeFocused()
+    await sheet.getByRole('searchbox').fill('cola')
+    // Cola is on the count now, so it is not offered again.
+    await expect(sheet.getByRole('button', { name: /Diet Cola/ })).toHaveText('Diet Cola 330ml1402 · Bar back')
+    await expect(sheet.getByRole('button', { name: /^Cola 330ml/ })).toHaveCount(0)
+    await sheet.getByRole('button', { name: /Diet Cola/ }).click()
+    await expect(sheet).toBeHidden()
+    await expect(ui.padName).toHaveText('Diet Cola 330ml')
+    await expect(page.getByRole('button', { name: /^Added/ })).toContainText('0/2')
+
+    const count = await countRecord(standIn, 10)
+    expect(count.lines.filter((l) => [ids.get('Cola 330ml'), ids.get('Diet Cola 330ml')].includes(l.productId))).toHaveLength(2)
+    expect(await standIn.requests({ method: 'POST', path: '/v1/stock-counts/10/items' })).toHaveLength(2)
+  })
+
+  test('the tablet home without signal shows the counts it kept', async ({ page, context, standIn }) => {
+    const signal = new Signal(context, standIn)
+    await tabletSession(page, standIn)
+    await openCached(page, '/tablet/home')
+    await expect(page.getByTestId('count-tile')).toHaveCount(3)
+    await signal.lose()
+    await page.reload()
+    await expect(page.getByTestId('signal')).toHaveText('No signal. These are the counts as they were when this tablet last had signal.')
+    await expect(page.getByTestId('count-tile')).toHaveCount(3)
+    await expect(page.getByText('Signed in as Joe Brannigan')).toBeVisible()
+    await signal.regain()
+    await page.getByRole('button', { name: 'Sign out' }).click()
+    await expect(page).toHaveURL(/\/tablet$/)
+    expect(await page.evaluate(() => localStorage.getItem('venlora-auth'))).toBeNull()
+  })
+})
+
+test.describe('counting on a tablet held upright', () => {
+  test.use({ viewport: { width: 768, height: 1024 } })
+
+  test('the keypad goes under the list, and every control is large enough to tap', async ({ page, standIn }) => {
+    await tabletSession(page, standIn)
+    const ui = screen(page)
+    await page.goto('/count/9')
+    await expect(ui.padName).toBeVisible()
+    const list = (await page.getByTestId('lines').boundingBox())!
+    const pad = (await ui.pad.boundingBox())!
+    expect(pad.y).toBeGreaterThanOrEqual(list.y + list.height)
+    expect(pad.width).toBeGreaterThan(380)
+    const small = await page.evaluate(() => [...document.querySelectorAll('button, input, a[href]')]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height < 44)
+      .map(({ el }) => el.textContent?.trim() || el.getAttribute('aria-label')))
+    expect(small).toEqual([])
+    await expectAccessible(page)
   })
 })

@@ -5,7 +5,7 @@ import { useAuthStore } from '../shell/auth'
 import { fakeFetch, isoIn } from '../test/fakeFetch'
 import {
   ConfirmedFigures, areaTabs, autoRecountNote, countSignalText, finishBlocker, finishSummary, firstLineToCount,
-  lineBody, linesPrefix, mergeFigures, mergeLine, nextUncountedLine, openingArea, productOfPath, recountHint,
+  lineBody, linesPrefix, linesWaiting, mergeFigures, mergeLine, nextUncountedLine, openingArea, productOfPath, recountHint,
   setFigures, stillWaitingText, takeAnswer, takeRefusal, visibleLines, withWaitingWrites, writesOfLine,
   zeroUncounted,
 } from './counting'
@@ -149,6 +149,11 @@ describe('queued writes laid over a copy', () => {
     ['/stock-counts/9/submit', null],
   ])('%s is the write of product %j of count 9', (path, productId) => {
     expect(productOfPath(prefix, path)).toBe(productId)
+  })
+
+  it('counts the lines waiting, a line with two writes queued once', () => {
+    expect(linesWaiting([item(1, 5, {}), item(2, 55, {}), item(3, 5, {}), { ...item(4, 5, {}), method: 'POST' }])).toBe(3)
+    expect(linesWaiting([])).toBe(0)
   })
 
   it('a line\'s own writes are those of its exact path: line 5 never takes line 55\'s', () => {

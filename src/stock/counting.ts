@@ -156,6 +156,11 @@ export function productOfPath(prefix: string, path: string): number | null {
   return /^\d+$/.test(rest) ? Number(rest) : null
 }
 
+/** How many lines have writes waiting: a line written again while its first write was on its way counts once. */
+export function linesWaiting(items: readonly Pick<OutboxItem, 'method' | 'path'>[]): number {
+  return new Set(items.map((i) => `${i.method} ${i.path}`)).size
+}
+
 /** The writes of one line: the outbox matches prefixes, so line 5 must not take line 55's. */
 export function writesOfLine(items: readonly OutboxItem[], path: string): OutboxItem[] {
   return items.filter((i) => i.path === path)
