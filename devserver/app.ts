@@ -4,7 +4,10 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
+import { accessRoutes } from './routes/access.ts'
+import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
+import { deviceRoutes } from './routes/devices.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
@@ -32,9 +35,12 @@ export function createApp(options: AppOptions): Hono {
   shellRoutes(app)
   authRoutes(app)
   siteRoutes(app)
+  deviceRoutes(app)
+  assistantRoutes(app, options.test)
   stockRoutes(app)
   catalogueRoutes(app)
   reportingRoutes(app)
+  accessRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

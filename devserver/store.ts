@@ -1,5 +1,6 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
+import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
 import type { StockSeed } from './seed/stock.ts'
 import type { ReportingStore } from './seed/reporting.ts'
@@ -61,6 +62,35 @@ export interface TokenRecord {
   siteId?: number
 }
 
+/** An enrolled tablet. */
+export interface CountDevice {
+  id: number
+  token: string
+  name: string
+  siteId: number
+  createdAt: number
+  enrolledBy: number | null
+  lastSeenAt: number | null
+  lastUserId: number | null
+  revokedAt: number | null
+  /** Access tokens of the tablet sessions it opened, ended when it is switched off. */
+  sessions: string[]
+}
+
+export interface ApiCredentialRecord {
+  id: number
+  name: string
+  description: string | null
+  clientId: string
+  /** A hash of the secret; the secret itself is never kept. */
+  secretHash: string
+  capabilities: string[]
+  status: 'active' | 'inactive'
+  expiresAt: string | null
+  lastUsedAt: string | null
+  usageCount: number
+}
+
 export interface Health {
   client: string
   locale?: string
@@ -81,7 +111,11 @@ export interface Store extends StockSeed {
   sites: Site[]
   siteTypes: SiteType[]
   defaultCutover: string
+  countDevices: CountDevice[]
   tokens: Map<string, TokenRecord>
+  apiCredentials: ApiCredentialRecord[]
+  assistant: AssistantData
+  mcp: McpData
   nextId: Record<string, number>
   reporting: ReportingStore
 }

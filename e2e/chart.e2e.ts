@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './fixtures'
+import { expect, test } from '@playwright/test'
+import { expectAccessible, paintedPixels } from './fixtures'
 import { useTestPages } from './testPages'
 
 // chart.js's registry refuses unknown chart parts with this text; no other
@@ -30,15 +30,6 @@ function startupFiles(manifest: Manifest): string[] {
 
 function holdsChartJs(dir: string, files: string[]): boolean {
   return files.some((f) => CHART_JS.test(readFileSync(join(dir, f), 'utf8')))
-}
-
-async function paintedPixels(page: Page): Promise<number> {
-  return page.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-    let painted = 0
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++
-    return painted
-  })
 }
 
 const series = {
@@ -72,7 +63,7 @@ test.describe('chart panel', () => {
       expect(loaded).not.toContain(chartChunks[0])
 
       await page.evaluate((s) => (window as unknown as { showChart(s: unknown): void }).showChart(s), { ...series, type })
-      await expect.poll(() => paintedPixels(page)).toBeGreaterThan(2000)
+      await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
       expect(loaded).toContain(chartChunks[0])
       await expect(page.locator('.chart-title')).toHaveText('Net sales by trading day')
       await expect(page.locator('.chart-area')).toHaveCSS('height', '260px')

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
-import { StandIn, startStandIn, type TokenPair } from './standIn'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { DEMO_PASSWORD, StandIn, startStandIn, type TokenPair } from './standIn'
 
 export { DEMO_PASSWORD, StandIn, type LoggedRequest, type TokenGrant, type TokenPair } from './standIn'
 
@@ -40,6 +40,20 @@ export async function storeSession(page: Page, standIn: StandIn, email: string):
   return pair
 }
 
+/** Signs in through the sign-in screen. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/signin')
+  await page.getByLabel('Email').fill(email)
+  await page.getByLabel('Password').fill(password)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+}
+
+/** The rail's entries and group captions, in order, captions in brackets. */
+export async function railItems(page: Page): Promise<string[]> {
+  return page.getByTestId('rail').locator('.nav-caption, .nav-link').evaluateAll((els) =>
+    els.map((el) => (el.classList.contains('nav-caption') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())))
+}
+
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }
@@ -49,4 +63,14 @@ export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([])
+}
+
+/** How many pixels of a canvas have been drawn on. */
+export async function paintedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const { data } = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
+    let painted = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++
+    return painted
+  })
 }

@@ -1,18 +1,4 @@
-import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, expectAccessible, readStorage, storeSession, test } from './fixtures'
-
-async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
-  await page.goto('/signin')
-  await page.getByLabel('Email').fill(email)
-  await page.getByLabel('Password').fill(password)
-  await page.getByRole('button', { name: 'Sign in' }).click()
-}
-
-/** The rail's entries and group captions, in order, captions in brackets. */
-async function railItems(page: Page): Promise<string[]> {
-  return page.getByTestId('rail').locator('.nav-caption, .nav-link').evaluateAll((els) =>
-    els.map((el) => (el.classList.contains('nav-caption') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())))
-}
+import { expect, expectAccessible, railItems, readStorage, signIn, storeSession, test } from './fixtures'
 
 test.describe('sign-in and the frame', () => {
   test('signing in leads to the first allowed section inside the frame', async ({ page, standIn }) => {

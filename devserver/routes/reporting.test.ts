@@ -125,11 +125,29 @@ describe('reporting calls', () => {
   })
 
   it('honours the product filters and the limit', async () => {
-    const res = await call(manager, `/v1/reports/product-performance?${week}&productQuery=2532&productQuery=coke&orderBy=quantity_desc&limit=2`)
-    expect(res.body.rows.map((r: { description: string }) => r.description).sort()).toEqual(['Chicken Burger', 'Reg Coke'].sort())
+    const named = await call(manager, `/v1/reports/product-performance?${week}&productQuery=4002&productQuery=diet cola`)
+    expect(named.body.rows.map((r: { description: string }) => r.description).sort()).toEqual(['Cheeseburger', 'Diet Cola 330ml'])
+    const res = await call(manager, `/v1/reports/product-performance?${week}&productQuery=cola&orderBy=quantity_desc&limit=2`)
+    expect(res.body.rows.map((r: { description: string }) => r.description).sort()).toEqual(['Cola 330ml', 'Diet Cola 330ml'])
     expect(res.body.rows[0].quantity).toBeGreaterThanOrEqual(res.body.rows[1].quantity)
-    const mains = await call(manager, `/v1/reports/product-performance?${week}&groupId=21`)
-    expect(mains.body.rows.every((r: { group: string }) => r.group === 'Mains')).toBe(true)
+    const groups = await call(manager, '/v1/categories?kind=group')
+    const mains = groups.body.results.find((g: { name: string }) => g.name === 'Mains')
+    const dishes = await call(manager, `/v1/reports/product-performance?${week}&groupId=${mains.id}`)
+    expect(dishes.body.rows.length).toBeGreaterThan(0)
+    expect(dishes.body.rows.every((r: { group: string }) => r.group === 'Mains')).toBe(true)
+  })
+
+  it('sells the catalogue’s own products, so product links and sale lines name real records', async () => {
+    const res = await call(manager, `/v1/reports/product-performance?${week}`)
+    expect(res.body.rows.length).toBeGreaterThan(20)
+    for (const row of res.body.rows) {
+      const product = store.products.find((p) => p.id === row.productLinkId)
+      expect(product && [product.name, String(product.sourceProductId)]).toEqual([row.description, row.sourceProductId])
+    }
+    const sale = await call(manager, `/v1/sales/${store.reporting.data.sales[0].id}`)
+    for (const line of sale.body.lines) {
+      expect(store.products.find((p) => String(p.sourceProductId) === line.sourceProductId)?.name).toBe(line.description)
+    }
   })
 
   it('exports a named file of the kind asked for', async () => {

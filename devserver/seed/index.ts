@@ -1,5 +1,8 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
+import { apiCredentials } from './access.ts'
+import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { countDevices } from './devices.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
 
@@ -77,11 +80,15 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     sites: sites(),
     siteTypes: siteTypes(),
     defaultCutover: '04:00',
+    countDevices: countDevices(now),
     tokens: new Map(),
+    apiCredentials: apiCredentials(now),
+    assistant: assistantSeed(now),
+    mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
     reporting: undefined as never,
   }
-  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites)
+  seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

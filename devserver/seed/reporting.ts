@@ -3,7 +3,7 @@
 // seeded trading. The trading is built on first use, from the clock at that
 // time, so a test can set the clock after a reset and get data around it.
 import type { Site } from '../store.ts'
-import { buildReporting, type ReportingData } from './sales.ts'
+import { buildReporting, type ReportingData, type TillCatalogue } from './sales.ts'
 
 export interface WidgetRec {
   id: number
@@ -118,14 +118,16 @@ function layouts(at: string): LayoutRec[] {
   ]
 }
 
-export function buildReportingStore(seededAt: number, clockNow: () => number, sites: () => Site[]): ReportingStore {
+export function buildReportingStore(
+  seededAt: number, clockNow: () => number, sites: () => Site[], catalogue: () => TillCatalogue,
+): ReportingStore {
   let data: ReportingData | null = null
   return {
     widgets: widgets(),
     layouts: layouts(new Date(seededAt).toISOString()),
     imports: [],
     get data(): ReportingData {
-      data ??= buildReporting(clockNow(), sites())
+      data ??= buildReporting(clockNow(), sites(), catalogue())
       return data
     },
   }

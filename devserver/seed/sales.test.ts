@@ -4,8 +4,8 @@ import { isException, reconcileRow, type SiteDaySummary } from '../../src/report
 import { buildSeed } from './index.ts'
 import { buildReporting, plusDays, zonedDate, zonedInstant, type SiteDayRec } from './sales.ts'
 
-const seededSites = buildSeed(0).sites
-const sites = () => seededSites
+const seeded = buildSeed(0)
+const sites = () => seeded.sites
 const at = (iso: string) => Date.parse(iso)
 
 const asSummary = (d: SiteDayRec): SiteDaySummary => {
@@ -17,17 +17,17 @@ const asSummary = (d: SiteDayRec): SiteDaySummary => {
 
 describe('seeded trading', () => {
   it('is the same for the same clock, and for any time of the same estate day', () => {
-    const a = buildReporting(at('2024-03-11T09:00:00Z'), sites())
-    const b = buildReporting(at('2024-03-11T09:00:00Z'), sites())
-    const later = buildReporting(at('2024-03-11T22:30:00Z'), sites())
+    const a = buildReporting(at('2024-03-11T09:00:00Z'), sites(), seeded)
+    const b = buildReporting(at('2024-03-11T09:00:00Z'), sites(), seeded)
+    const later = buildReporting(at('2024-03-11T22:30:00Z'), sites(), seeded)
     expect(b).toEqual(a)
     expect(later.sales).toEqual(a.sales)
     expect(later.siteDays).toEqual(a.siteDays)
   })
 
   it('keeps a date’s sales when the clock moves on, and ends the data the day before today', () => {
-    const a = buildReporting(at('2024-03-11T12:00:00Z'), sites())
-    const b = buildReporting(at('2024-03-18T12:00:00Z'), sites())
+    const a = buildReporting(at('2024-03-11T12:00:00Z'), sites(), seeded)
+    const b = buildReporting(at('2024-03-18T12:00:00Z'), sites(), seeded)
     const day = (d: typeof a, date: string) => d.sales.filter((s) => s.tradingDate === date && s.siteId === 3).map((s) => [s.invoiceId, s.gross, s.soldAt])
     expect(day(b, '2024-02-20')).toEqual(day(a, '2024-02-20'))
     expect(day(a, '2024-02-20').length).toBeGreaterThan(10)
@@ -38,10 +38,10 @@ describe('seeded trading', () => {
 
   it('uses the estate’s own calendar: just after midnight in summer time is already the next day', () => {
     // 23:30 UTC on 31 March is 00:30 BST on 1 April.
-    expect(buildReporting(at('2024-03-31T23:30:00Z'), sites()).today).toBe('2024-04-01')
+    expect(buildReporting(at('2024-03-31T23:30:00Z'), sites(), seeded).today).toBe('2024-04-01')
   })
 
-  const data = buildReporting(at('2024-03-11T12:00:00Z'), sites())
+  const data = buildReporting(at('2024-03-11T12:00:00Z'), sites(), seeded)
   const rows = data.siteDays.map(asSummary)
   const reconciled = rows.map(reconcileRow)
 
@@ -108,7 +108,7 @@ describe('times of sale', () => {
   })
 
   it('files every sale under its trading date in its site’s own clock, across the change to summer time', () => {
-    const data = buildReporting(at('2024-04-10T12:00:00Z'), sites())
+    const data = buildReporting(at('2024-04-10T12:00:00Z'), sites(), seeded)
     const timezone = (id: number) => sites().find((s) => s.id === id)!.timezone
     for (const s of data.sales) {
       // Sites open after 06:00 and close before the 04:00 cutover, so the local date is the trading date.

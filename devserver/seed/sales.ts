@@ -7,6 +7,7 @@
 // Money is kept in whole pence.
 import { mulberry32 } from './random.ts'
 import type { Site } from '../store.ts'
+import type { ProductRecord as CatalogueProduct, StockSeed } from './stock.ts'
 
 export interface ClerkRec {
   id: number
@@ -210,68 +211,45 @@ function clerks(): ClerkRec[] {
   ]
 }
 
-function categories(): CategoryRec[] {
-  const d = (id: number, name: string): CategoryRec => ({ id, name, kind: 'department' })
-  const g = (id: number, name: string): CategoryRec => ({ id, name, kind: 'group' })
+// The tills sell what the catalogue holds: the same ids, PLUs and names, so a
+// report's product links land on the catalogue's own records.
+
+/** What the sales seed reads of the catalogue. */
+export type TillCatalogue = Pick<StockSeed, 'products' | 'supplierItems' | 'suppliers'>
+
+/** Departments numbered from 1 and groups from 101, in the order the catalogue first names them. */
+function categoriesOf(catalogue: TillCatalogue): CategoryRec[] {
+  const departments: string[] = []
+  const groups: string[] = []
+  for (const p of catalogue.products) {
+    if (!departments.includes(p.department)) departments.push(p.department)
+    if (!groups.includes(p.group)) groups.push(p.group)
+  }
   return [
-    d(1, 'Drinks'), d(2, 'Food'), d(3, 'Hot drinks & bakery'),
-    g(11, 'Draught'), g(12, 'Bottles & cans'), g(13, 'Spirits'), g(14, 'Wine'), g(15, 'Soft drinks'),
-    g(21, 'Mains'), g(22, 'Starters & sides'), g(23, 'Desserts'),
-    g(31, 'Hot drinks'), g(32, 'Sandwiches & bakes'),
+    ...departments.map((name, i): CategoryRec => ({ id: i + 1, name, kind: 'department' })),
+    ...groups.map((name, i): CategoryRec => ({ id: 101 + i, name, kind: 'group' })),
   ]
 }
 
-function suppliers(): SupplierRec[] {
-  return [
-    { id: 1, name: 'Northgate Brewery Supply' },
-    { id: 2, name: 'Coastline Foods' },
-    { id: 3, name: 'Bean & Leaf Wholesale' },
-    { id: 4, name: 'Castle Drinks Co' },
-  ]
+/** The share of a stock unit that one sale of the PLU uses. */
+function portionOf(p: CatalogueProduct): number {
+  if (p.group === 'Draught beer' && p.stockUnit === 'litre') return 0.568
+  if (p.group === 'Spirits') return 0.025 / 0.7
+  return 1
 }
 
-function products(): ProductRec[] {
-  const p = (id: number, plu: string, name: string, groupId: number, supplierId: number, price: number, cost: number): ProductRec => ({
-    id, plu, name, groupId, supplierId, price, cost, departmentId: Math.floor(groupId / 10),
+function productsOf(catalogue: TillCatalogue, cats: CategoryRec[]): ProductRec[] {
+  const idOf = (kind: CategoryRec['kind'], name: string) => cats.find((c) => c.kind === kind && c.name === name)!.id
+  return catalogue.products.map((p) => {
+    const price = Math.round((p.price ?? 0) * 100)
+    const primary = catalogue.supplierItems.find((i) => i.productId === p.id && i.position === 1)
+    // Dishes are costed by their recipe on the server; a third of the net price stands in for it here.
+    const cost = p.avgCost === null ? Math.round((price / 1.2) * 0.3) : Math.round(p.avgCost * portionOf(p) * 100)
+    return {
+      id: p.id, plu: String(p.sourceProductId), name: p.name, departmentId: idOf('department', p.department),
+      groupId: idOf('group', p.group), supplierId: primary?.supplierId ?? 0, price, cost,
+    }
   })
-  return [
-    p(1, '1001', 'Tollcrest Pale Ale pint', 11, 1, 520, 145),
-    p(2, '1002', 'Harbour Lager pint', 11, 1, 560, 160),
-    p(3, '1003', 'Stout pint', 11, 1, 540, 155),
-    p(4, '1004', 'Cider pint', 11, 1, 510, 140),
-    p(5, '1101', 'Reg Coke', 15, 4, 290, 55),
-    p(6, '1102', 'Diet Coke', 15, 4, 290, 55),
-    p(7, '1103', 'Lemonade', 15, 4, 260, 35),
-    p(8, '1104', 'Orange Juice', 15, 4, 280, 60),
-    p(9, '1201', 'Bottled Lager', 12, 1, 450, 110),
-    p(10, '1202', 'Alcohol-free Beer', 12, 1, 390, 95),
-    p(11, '1301', 'House Gin & Tonic', 13, 4, 750, 170),
-    p(12, '1302', 'Whisky 25ml', 13, 4, 420, 90),
-    p(13, '1303', 'Rum & Cola', 13, 4, 680, 150),
-    p(14, '1401', 'House Red 175ml', 14, 4, 620, 160),
-    p(15, '1402', 'House White 175ml', 14, 4, 620, 155),
-    p(16, '1403', 'Prosecco Glass', 14, 4, 700, 190),
-    p(17, '1404', 'House Red Bottle', 14, 4, 2400, 650),
-    p(18, '2532', 'Chicken Burger', 21, 2, 1450, 420),
-    p(19, '2533', 'Beef Burger', 21, 2, 1500, 460),
-    p(20, '2501', 'Fish & Chips', 21, 2, 1595, 480),
-    p(21, '2502', 'Steak Pie', 21, 2, 1425, 390),
-    p(22, '2503', 'Mushroom Risotto', 21, 2, 1350, 310),
-    p(23, '2504', 'Sirloin Steak', 21, 2, 2400, 950),
-    p(24, '2601', 'Chips', 22, 2, 450, 70),
-    p(25, '2602', 'Garlic Bread', 22, 2, 500, 90),
-    p(26, '2603', 'Soup of the Day', 22, 2, 650, 140),
-    p(27, '2701', 'Sticky Toffee Pudding', 23, 2, 700, 160),
-    p(28, '2702', 'Ice Cream', 23, 2, 550, 110),
-    p(29, '3101', 'Flat White', 31, 3, 340, 45),
-    p(30, '3102', 'Americano', 31, 3, 300, 35),
-    p(31, '3103', 'Latte', 31, 3, 350, 50),
-    p(32, '3104', 'Tea', 31, 3, 260, 20),
-    p(33, '3201', 'Bacon Roll', 32, 3, 420, 110),
-    p(34, '3202', 'Ham & Cheese Toastie', 32, 3, 520, 140),
-    p(35, '3203', 'Croissant', 32, 3, 280, 65),
-    p(36, '3204', 'Blueberry Muffin', 32, 3, 300, 70),
-  ]
 }
 
 // ---------- how each site trades ----------
@@ -290,6 +268,7 @@ interface Profile {
   /** Busy stretches of the day, as [from, to, weight] in local minutes. */
   peaks: Array<[number, number, number]>
   items: [number, number]
+  /** PLUs and their weights. */
   menu: Array<Weighted<number>>
   channels: Array<Weighted<string>>
   tenders: Array<Weighted<string>>
@@ -302,19 +281,24 @@ interface Profile {
 
 const w = <T>(value: T, weight: number): Weighted<T> => ({ value, weight })
 
+// Menus name catalogue PLUs with how often each is rung up.
 const pubMenu = [
-  w(1, 14), w(2, 16), w(3, 6), w(4, 6), w(5, 6), w(6, 3), w(7, 2), w(8, 2), w(9, 4), w(10, 2), w(11, 5), w(12, 3),
-  w(13, 3), w(14, 3), w(15, 3), w(16, 2), w(18, 4), w(19, 3), w(20, 3), w(21, 3), w(24, 4), w(25, 1), w(27, 1),
+  w(1001, 14), w(1002, 16), w(1003, 6), w(1004, 6), w(1005, 4), w(1401, 6), w(1402, 3), w(1403, 2), w(1405, 2),
+  w(1101, 4), w(1102, 2), w(1202, 5), w(1205, 3), w(1204, 3), w(1301, 2), w(1302, 2), w(1304, 1),
+  w(4001, 5), w(4002, 5), w(2307, 4), w(2308, 2),
 ]
 const restaurantMenu = [
-  w(18, 6), w(19, 6), w(20, 7), w(21, 5), w(22, 4), w(23, 4), w(24, 6), w(25, 4), w(26, 3), w(27, 4), w(28, 2),
-  w(14, 5), w(15, 5), w(16, 3), w(17, 2), w(5, 4), w(6, 2), w(7, 2), w(2, 3), w(10, 1),
+  w(4001, 10), w(4002, 10), w(1301, 2), w(1302, 2), w(1303, 1), w(1304, 1), w(1305, 1), w(1306, 1),
+  w(1401, 6), w(1402, 3), w(1403, 3), w(1406, 5), w(1002, 5), w(1102, 2),
 ]
 const tapMenu = [
-  w(1, 10), w(2, 14), w(3, 10), w(4, 5), w(9, 5), w(10, 2), w(11, 4), w(12, 4), w(5, 4), w(6, 2), w(8, 1),
-  w(18, 2), w(19, 3), w(24, 3),
+  w(1001, 10), w(1002, 14), w(1003, 10), w(1004, 5), w(1005, 6), w(1101, 5), w(1103, 3), w(1104, 2), w(1102, 2),
+  w(1202, 4), w(1203, 2), w(1205, 4), w(1206, 1), w(1208, 1), w(1401, 4), w(1402, 2), w(1404, 2), w(1405, 1),
+  w(4002, 3), w(2307, 3), w(2308, 3),
 ]
-const kioskMenu = [w(29, 10), w(30, 7), w(31, 8), w(32, 5), w(33, 5), w(34, 4), w(35, 4), w(36, 3), w(5, 3), w(7, 1), w(8, 2)]
+const kioskMenu = [
+  w(1401, 8), w(1402, 5), w(1403, 4), w(1405, 4), w(1406, 8), w(1404, 1), w(2307, 6), w(2308, 4), w(1101, 2), w(1102, 1),
+]
 
 const profiles: Record<number, Profile> = {
   1: {
@@ -435,8 +419,31 @@ interface DayResult {
   cashVariance: number | null
 }
 
-function tradeDay(site: Site, date: string, p: Profile, staff: ClerkRec[], catalogue: Map<number, ProductRec>, clerkNames: Map<number, string>): DayResult {
+interface Till {
+  products: Map<number, ProductRec>
+  /** Each site's menu as product ids, without PLUs the catalogue lacks or does not price. */
+  menus: Map<number, Array<Weighted<number>>>
+  draughtGroup: number | undefined
+  mainsGroup: number | undefined
+}
+
+function tillOf(products: ProductRec[], cats: CategoryRec[]): Till {
+  const byPlu = new Map(products.filter((p) => p.price > 0).map((p) => [p.plu, p]))
+  const menus = new Map<number, Array<Weighted<number>>>()
+  for (const [siteId, profile] of Object.entries(profiles)) {
+    menus.set(Number(siteId), profile.menu.flatMap((m) => {
+      const product = byPlu.get(String(m.value))
+      return product ? [w(product.id, m.weight)] : []
+    }))
+  }
+  const group = (name: string) => cats.find((c) => c.kind === 'group' && c.name === name)?.id
+  return { products: new Map(products.map((p) => [p.id, p])), menus, draughtGroup: group('Draught beer'), mainsGroup: group('Mains') }
+}
+
+function tradeDay(site: Site, date: string, p: Profile, staff: ClerkRec[], till: Till, clerkNames: Map<number, string>): DayResult {
   const d = new Draw(`${site.id}|${date}`)
+  const catalogue = till.products
+  const menu = till.menus.get(site.id)!
   const wd = weekday(date)
   const count = Math.max(1, Math.round(p.base * dayFactor[wd] * (0.85 + d.next() * 0.3)))
   const shifts = shiftsFor(d, p, staff)
@@ -452,7 +459,7 @@ function tradeDay(site: Site, date: string, p: Profile, staff: ClerkRec[], catal
     const lines: LineRec[] = []
     const nItems = refund ? 1 : d.int(p.items[0], p.items[1])
     for (let i = 0; i < nItems; i++) {
-      const product = catalogue.get(d.weighted(p.menu))!
+      const product = catalogue.get(d.weighted(menu))!
       const quantity = refund ? -1 : d.chance(0.8) ? 1 : d.int(2, 3)
       lines.push({
         ordinal: i + 1, productId: product.id, quantity, unitPrice: product.price,
@@ -462,11 +469,11 @@ function tradeDay(site: Site, date: string, p: Profile, staff: ClerkRec[], catal
     const subtotal = lines.reduce((s, l) => s + (l.transactional ? l.amount : 0), 0)
     const adjustments: AdjustmentRec[] = []
     if (!refund) {
-      const pints = lines.filter((l) => l.transactional && catalogue.get(l.productId)!.groupId === 11).reduce((s, l) => s + l.quantity, 0)
+      const pints = lines.filter((l) => l.transactional && catalogue.get(l.productId)!.groupId === till.draughtGroup).reduce((s, l) => s + l.quantity, 0)
       if (p.happyHour && pints > 0 && minute >= 1020 && minute < 1140 && d.chance(0.6)) {
         adjustments.push({ kind: 'discount', label: 'Happy hour', keyCode: 'HH1', quantity: pints, amount: -100 * pints })
       }
-      const mains = lines.filter((l) => l.transactional && catalogue.get(l.productId)!.groupId === 21)
+      const mains = lines.filter((l) => l.transactional && catalogue.get(l.productId)!.groupId === till.mainsGroup)
       const mainsValue = mains.slice(0, 2).reduce((s, l) => s + l.unitPrice, 0)
       if (p.multibuy && mains.length >= 2 && mainsValue > 2500 && d.chance(0.4)) {
         adjustments.push({ kind: 'multibuy', label: '2 mains for £25', keyCode: 'MB2', quantity: 1, amount: 2500 - mainsValue })
@@ -567,13 +574,14 @@ function emptyDay(siteId: number, tradingDate: string): SiteDayRec {
 }
 
 /** The estate's demo trading, the same for the same calendar date of `now`. */
-export function buildReporting(now: number, sites: Site[]): ReportingData {
+export function buildReporting(now: number, sites: Site[], catalogue: TillCatalogue): ReportingData {
   const today = zonedDate(now, ESTATE_TIMEZONE)
   const yesterday = plusDays(today, -1)
   const firstDate = plusDays(today, -SEED_DAYS)
   const clerkList = clerks()
-  const productList = products()
-  const catalogue = new Map(productList.map((p) => [p.id, p]))
+  const cats = categoriesOf(catalogue)
+  const productList = productsOf(catalogue, cats)
+  const till = tillOf(productList, cats)
   const clerkNames = new Map(clerkList.map((c) => [c.id, c.name]))
   const sales: SaleRec[] = []
   const siteDays: SiteDayRec[] = []
@@ -601,7 +609,7 @@ export function buildReporting(now: number, sites: Site[]): ReportingData {
         continue
       }
       const staff = clerkList.filter((c) => c.siteIds.includes(site.id))
-      const result = tradeDay(site, date, p, staff, catalogue, clerkNames)
+      const result = tradeDay(site, date, p, staff, till, clerkNames)
       const net = result.sales.reduce((s, x) => s + x.net, 0)
       const gross = result.sales.reduce((s, x) => s + x.gross, 0)
       const cash = result.sales.reduce((s, x) => s + x.tenders.filter((t) => t.paymentType === 'cash').reduce((a, t) => a + t.amount, 0), 0)
@@ -622,7 +630,7 @@ export function buildReporting(now: number, sites: Site[]): ReportingData {
   }
   sales.forEach((s, i) => { s.id = 100_001 + i })
   return {
-    today, firstDate, clerks: clerkList, categories: categories(), suppliers: suppliers(), products: productList,
+    today, firstDate, clerks: clerkList, categories: cats, suppliers: catalogue.suppliers.map((x) => ({ id: x.id, name: x.name })), products: productList,
     sales, siteDays, attendance,
   }
 }

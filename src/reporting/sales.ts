@@ -124,6 +124,11 @@ export function salesExportName(format: SalesExportFormat, detail: boolean, at: 
   return `sales_${detail ? 'full_' : ''}${utcDate(at)}.${format}`
 }
 
+/** A sale's value exactly as the server sent it: never formatted or recomputed. */
+export function asSent(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
 /** A channel or payment value for people: "_" as a blank, first character upper case. */
 export function valueLabel(value: string): string {
   const text = value.replace(/_/g, ' ')

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import App from './App.vue'
 import { useAuthStore, type CurrentUser } from './auth'
 import { replaceBrowserHooks } from './browser'
+import { replaceSocketClientForTests } from './events'
 import { routeGuard } from './guard'
 import { routes } from './routes'
 import { resetShellSettings } from './settings'
@@ -212,6 +213,42 @@ describe('drawer', () => {
     await flushPromises()
     expect(w().find('[data-test="drawer"]').exists()).toBe(false)
     expect(w().find('[data-test="account-menu"]').exists()).toBe(false)
+  })
+})
+
+describe('the assistant drawer', () => {
+  let restoreSocket: () => void
+  beforeEach(() => {
+    const socket = { on: () => socket, emit: () => socket, removeAllListeners: () => socket, disconnect: () => socket }
+    restoreSocket = replaceSocketClientForTests((() => socket) as never)
+  })
+  afterEach(() => restoreSocket())
+
+  const hasDrawer = async () => {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    return w().find('[data-test="assistant-open"]').exists()
+  }
+
+  it.each([
+    ['a user with the assistant on a framed page', '/home', ['viewSummaries', 'useAssistant'], true],
+    ['a user without it', '/home', ['viewSummaries'], false],
+    ['a user with it on a bare page', '/receive', ['receiveGoods', 'useAssistant'], false],
+  ])('%s: %s', async (_name, path, capabilities, shown) => {
+    await openApp(path, { capabilities })
+    expect(await hasDrawer()).toBe(shown)
+  })
+
+  it('stays open across route changes and goes when the session ends', async () => {
+    const { router } = await openApp('/home', { capabilities: ['viewSummaries', 'viewReports', 'useAssistant'] })
+    expect(await hasDrawer()).toBe(true)
+    await w().find('[data-test="assistant-open"]').trigger('click')
+    await router.push('/reports')
+    await flushPromises()
+    expect(w().find('[data-test="assistant-drawer"]').isVisible()).toBe(true)
+    useAuthStore().clear()
+    await flushPromises()
+    expect(w().find('[data-test="assistant-drawer"]').exists()).toBe(false)
   })
 })
 

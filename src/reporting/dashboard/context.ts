@@ -1,5 +1,6 @@
 import { inject, provide, reactive, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import { apiRequest } from '../../shell/api'
+import { formatValue } from '../../ui/format'
 import { addDays, yesterdayDate } from '../calendar'
 import { isException, reconcileRow, type ReconciledSiteDay, type SiteDaySummary, type SummariesAnswer } from '../reconcile'
 
@@ -44,19 +45,6 @@ export function summariesQuery(f: DashboardFilters): Record<string, string> {
   return q
 }
 
-const formatters = new Map<string, Intl.NumberFormat>()
-
-/** A currency formatter for the locale and currency, built once per pair. */
-export function currencyFormat(locale: string, currency: string): Intl.NumberFormat {
-  const key = `${locale}|${currency}`
-  let f = formatters.get(key)
-  if (!f) {
-    f = new Intl.NumberFormat(locale, { style: 'currency', currency })
-    formatters.set(key, f)
-  }
-  return f
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
@@ -94,7 +82,8 @@ export function createDashboardContext(at: Date | number = new Date()): Dashboar
 
   function money(amount: number | null | undefined): string {
     if (amount === null || amount === undefined || Number.isNaN(amount)) return '—'
-    return currencyFormat(locale.value, currency.value).format(amount)
+    // The shared formatter survives a locale or currency code the platform does not know.
+    return formatValue(amount, 'money', { locale: locale.value, currency: currency.value })
   }
 
   return {

@@ -1,0 +1,217 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from '../app.ts'
+import { demoPassword } from '../seed/index.ts'
+import { resetStore, store } from '../store.ts'
+
+// An empty folder stands in for the built client.
+const app = createApp({ test: false, distDir: mkdtempSync(join(tmpdir(), 'venlora-')) })
+
+async function call(method: string, path: string, token: string | null, body?: unknown) {
+  const headers: Record<string, string> = {}
+  if (token) headers.authorization = `Bearer ${token}`
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const text = await res.text()
+  return { status: res.status, body: text ? JSON.parse(text) : null }
+}
+
+async function tokenFor(email: string, password = demoPassword): Promise<string> {
+  const res = await call('POST', '/v1/auth/login', null, { email, password })
+  expect(res.status).toBe(200)
+  return res.body.access.token
+}
+
+/** A user with only `capabilities`, seeing only `siteIds` (or every site). */
+async function userWith(capabilities: string[], siteIds: number[] | 'all'): Promise<string> {
+  const admin = await tokenFor('manager@tollcrest.test')
+  const role = await call('POST', '/v1/roles', admin, { name: `Only ${capabilities.join('+')} ${Math.random()}`, capabilities })
+  const email = `u${store.users.length}@x.test`
+  const access = siteIds === 'all' ? { allSites: true } : { siteIds }
+  const made = await call('POST', '/v1/users', admin, { name: 'U', email, password: 'password1', roleId: role.body.id, ...access })
+  expect(made.status).toBe(201)
+  return tokenFor(email, 'password1')
+}
+
+beforeEach(() => {
+  resetStore()
+})
+
+describe('every call checks the caller', () => {
+  const calls: Array<[string, string, unknown?]> = [
+    ['GET', '/v1/users'], ['POST', '/v1/users', {}], ['PATCH', '/v1/users/2', {}], ['PUT', '/v1/users/2/pin', { pin: null }],
+    ['DELETE', '/v1/users/2'], ['GET', '/v1/roles'], ['POST', '/v1/roles', {}], ['PATCH', '/v1/roles/3', {}],
+    ['DELETE', '/v1/roles/3'], ['GET', '/v1/api-credentials'], ['GET', '/v1/api-credentials/grantable-capabilities'],
+    ['POST', '/v1/api-credentials', {}], ['PATCH', '/v1/api-credentials/1', {}],
+    ['POST', '/v1/api-credentials/1/regenerate-secret'], ['DELETE', '/v1/api-credentials/1'],
+  ]
+
+  it.each(calls)('%s %s needs a token and a capability', async (method, path, body) => {
+    expect((await call(method, path, null, body)).status).toBe(401)
+    const none = await tokenFor('nobody@tollcrest.test')
+    const refused = await call(method, path, none, body)
+    expect(refused.status).toBe(403)
+    expect(refused.body.message).toEqual(expect.any(String))
+  })
+
+  it.each([
+    ['getUsers reads users and roles but changes nothing', ['getUsers'],
+      [['GET', '/v1/users', 200], ['GET', '/v1/roles', 200], ['PATCH', '/v1/users/2', 403], ['DELETE', '/v1/users/2', 403], ['POST', '/v1/roles', 403]]],
+    ['manageRoles changes roles, not users or credentials', ['manageRoles'],
+      [['GET', '/v1/roles', 200], ['GET', '/v1/users', 403], ['GET', '/v1/api-credentials', 403]]],
+    ['manageApiCredentials reaches credentials alone', ['manageApiCredentials'],
+      [['GET', '/v1/api-credentials', 200], ['GET', '/v1/roles', 403], ['GET', '/v1/users', 403]]],
+  ] as const)('%s', async (_what, caps, expected) => {
+    const token = await userWith([...caps], 'all')
+    for (const [method, path, status] of expected) {
+      const body = method === 'GET' || method === 'DELETE' ? undefined : { name: 'Changed' }
+      expect([method, path, (await call(method, path, token, body)).status]).toEqual([method, path, status])
+    }
+  })
+})
+
+describe('users', () => {
+  it('no one deletes their own account, though others can be deleted', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const self = await call('DELETE', '/v1/users/1', admin)
+    expect(self.status).toBe(403)
+    expect(store.users.some((u) => u.id === 1)).toBe(true)
+    expect((await call('DELETE', '/v1/users/5', admin)).status).toBe(204)
+    expect(store.users.some((u) => u.id === 5)).toBe(false)
+  })
+
+  it.each([
+    ['all sites to a new user', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', allSites: true }, 403],
+    ['a site they cannot see', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', siteIds: [1] }, 403],
+    ['a site they see', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', siteIds: [2] }, 201],
+    ['all sites to a user who had a list', 'PATCH', '/v1/users/7', { allSites: true }, 403],
+    ['all sites kept for a user who has them', 'PATCH', '/v1/users/2', { allSites: true }, 200],
+    ['sites kept that the user already had', 'PATCH', '/v1/users/7', { siteIds: [1, 2] }, 200],
+  ] as const)('a user limited to some sites granting %s → %s', async (_what, method, path, body, status) => {
+    const limited = await userWith(['manageUsers'], [2])
+    const before = structuredClone(store.users.find((u) => u.id === 7)!.siteAccess)
+    const res = await call(method, path, limited, body)
+    expect(res.status).toBe(status)
+    if (status >= 400) expect(store.users.find((u) => u.id === 7)!.siteAccess).toEqual(before)
+  })
+
+  it.each([
+    ['a short password', { password: 'short77' }],
+    ['a taken email', { email: 'REPORTS@tollcrest.test' }],
+    ['an email without a domain', { email: 'someone' }],
+    ['a role that does not exist', { roleId: 99 }],
+  ])('refuses %s and changes nothing', async (_what, change) => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const before = structuredClone(store.users.find((u) => u.id === 7))
+    const res = await call('PATCH', '/v1/users/7', admin, { name: 'Renamed', ...change })
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(store.users.find((u) => u.id === 7)).toEqual(before)
+  })
+
+  it.each([
+    ['1234', 200, '1234'], ['123456', 200, '123456'], [null, 200, null],
+    ['123', 400, '2222'], ['1234567', 400, '2222'], ['12a4', 400, '2222'], [1234, 400, '2222'],
+  ])('a PIN of %j → %s', async (pin, status, kept) => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    expect((await call('PUT', '/v1/users/7/pin', admin, { pin })).status).toBe(status)
+    expect(store.users.find((u) => u.id === 7)!.pin).toBe(kept)
+  })
+
+  it('rows carry the access and whether a PIN is set, never the password or the PIN', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const { body } = await call('GET', '/v1/users', admin)
+    expect(body.results.find((u: { id: number }) => u.id === 7)).toEqual({
+      id: 7, name: 'Aisling Moreau', email: 'aisling@tollcrest.test', roleId: 6, allSites: false, siteIds: [1, 2], hasPin: true,
+    })
+  })
+})
+
+describe('roles', () => {
+  it.each([
+    ['PATCH', { name: 'Boss' }],
+    ['DELETE', undefined],
+  ])('a built-in role refuses %s', async (method, body) => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const res = await call(method, '/v1/roles/2', admin, body)
+    expect(res.status).toBe(403)
+    expect(store.roles.find((r) => r.id === 2)).toMatchObject({ name: 'Report viewer', capabilities: ['viewReports'] })
+  })
+
+  it('a role keeps a name the catalogue no longer offers, but takes no new unknown name', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    store.roles.find((r) => r.id === 3)!.capabilities.push('viewLegacyTills')
+    const kept = await call('PATCH', '/v1/roles/3', admin, { name: 'Stock approver', capabilities: ['viewLegacyTills', 'viewSales'] })
+    expect(kept.body.capabilities).toEqual(['viewLegacyTills', 'viewSales'])
+    expect((await call('PATCH', '/v1/roles/3', admin, { capabilities: ['madeUp'] })).status).toBe(400)
+    expect((await call('POST', '/v1/roles', admin, { name: 'New', capabilities: ['viewLegacyTills'] })).status).toBe(400)
+  })
+
+  it('a role still held by someone is not deleted', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    expect((await call('DELETE', '/v1/roles/6', admin)).status).toBe(409)
+    const made = await call('POST', '/v1/roles', admin, { name: 'Spare', capabilities: [] })
+    expect((await call('DELETE', `/v1/roles/${made.body.id}`, admin)).status).toBe(204)
+  })
+
+  it('what a user may do follows their role at once', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const reports = await tokenFor('reports@tollcrest.test')
+    expect((await call('GET', '/v1/auth/me', reports)).body.capabilities).toEqual(['viewReports'])
+    await call('PATCH', '/v1/users/2', admin, { roleId: 3 })
+    expect((await call('GET', '/v1/auth/me', reports)).body.capabilities).toEqual(['approveStockCounts'])
+  })
+})
+
+describe('API credentials', () => {
+  const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+  it('a secret is answered once and only its hash is kept', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const made = await call('POST', '/v1/api-credentials', admin,
+      { name: 'Till bridge', description: '', capabilities: ['viewSales'], status: 'active', expiresAt: '2027-01-31' })
+    expect(made.status).toBe(201)
+    const { clientId, clientSecret } = made.body
+    expect(clientSecret).toMatch(/^vls_.{40,}$/)
+
+    const rec = store.apiCredentials.find((k) => k.clientId === clientId)!
+    expect(rec.secretHash).toBe(sha256(clientSecret))
+    expect(JSON.stringify(store.apiCredentials)).not.toContain(clientSecret)
+    const list = await call('GET', '/v1/api-credentials', admin)
+    expect(JSON.stringify(list.body)).not.toContain(clientSecret)
+    expect(JSON.stringify(list.body)).not.toContain('secretHash')
+    expect(list.body.results.at(-1)).toMatchObject({ name: 'Till bridge', description: null, expiresAt: '2027-01-31', usageCount: 0, lastUsedAt: null })
+
+    const again = await call('POST', `/v1/api-credentials/${rec.id}/regenerate-secret`, admin)
+    expect(again.body.clientId).toBe(clientId)
+    expect(again.body.clientSecret).not.toBe(clientSecret)
+    expect(rec.secretHash).toBe(sha256(again.body.clientSecret))
+  })
+
+  it('offers only capabilities that belong to no person and hand out no access', async () => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const { body } = await call('GET', '/v1/api-credentials/grantable-capabilities', admin)
+    expect(body.capabilities).toContain('viewSales')
+    for (const personal of ['useAssistant', 'useMcp', 'manageHelpContent', 'manageUsers', 'manageRoles', 'manageApiCredentials']) {
+      expect(body.capabilities).not.toContain(personal)
+    }
+    const refused = await call('POST', '/v1/api-credentials', admin, { name: 'Sneaky', capabilities: ['manageUsers'] })
+    expect(refused.status).toBe(400)
+  })
+
+  it.each([
+    ['no name', { name: ' ' }],
+    ['a status that is not one of the two', { status: 'paused' }],
+    ['an expiry that is no date', { expiresAt: 'soon' }],
+  ])('refuses %s', async (_what, change) => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const before = store.apiCredentials.length
+    expect((await call('POST', '/v1/api-credentials', admin, { name: 'Ok', capabilities: [], ...change })).status).toBe(400)
+    expect((await call('PATCH', '/v1/api-credentials/1', admin, change)).status).toBe(400)
+    expect(store.apiCredentials.length).toBe(before)
+    expect(store.apiCredentials[0]).toMatchObject({ name: 'Stock sync', status: 'active', expiresAt: null })
+  })
+})

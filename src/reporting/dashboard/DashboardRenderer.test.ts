@@ -1,0 +1,67 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
+import DashboardRenderer from './DashboardRenderer.vue'
+import type { Placement, WidgetCatalogueEntry } from './widgets'
+
+vi.mock('./widgetComponents', () => {
+  const Echo = defineComponent({
+    props: { settings: { type: Object, default: () => ({}) } },
+    setup: (props) => () => h('div', { class: 'echo' }, JSON.stringify(props.settings)),
+  })
+  const Broken = defineComponent({ setup: () => { throw new Error('bad settings') } })
+  const registry: Record<string, unknown> = {
+    'summary-tiles-widget': Echo,
+    'exceptions-widget': Broken,
+    'net-sales-chart-widget': defineAsyncComponent(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
+  }
+  return { widgetComponentFor: (name: string | null) => (name && Object.hasOwn(registry, name) ? registry[name] : null) }
+})
+
+enableAutoUnmount(afterEach)
+
+const catalogue: WidgetCatalogueEntry[] = [
+  { id: 1, name: 'Summary tiles', description: '', componentName: 'summary-tiles-widget' },
+  { id: 2, name: 'Net sales chart', description: '', componentName: 'net-sales-chart-widget' },
+  { id: 3, name: 'Exceptions', description: '', componentName: 'exceptions-widget' },
+  { id: 4, name: 'Yesterday', description: '', componentName: 'daily-flash-widget' },
+]
+
+const p = (row: number, col: number, colspan: number, widgetId: number, settings?: Placement['settings']): Placement =>
+  ({ row, col, colspan, widgetId, ...(settings ? { settings } : {}) })
+
+async function draw(layout: Placement[]) {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  const w = mount(DashboardRenderer, { props: { layout, widgets: catalogue } })
+  await flushPromises()
+  await flushPromises()
+  return w
+}
+
+describe('dashboard renderer', () => {
+  it('draws nothing for a layout without placements', async () => {
+    expect((await draw([])).html()).toBe('<!--v-if-->')
+  })
+
+  it('places each widget on its columns, row after row, with its settings', async () => {
+    const w = await draw([p(4, 0, 1, 1), p(0, 2, 2, 1, { siteId: '3' })])
+    const rows = w.findAll('[data-test="dashboard-row"]')
+    expect(rows).toHaveLength(2)
+    const first = rows[0].get('.dash-cell')
+    expect(first.attributes('style')).toContain('grid-column: 3 / span 2')
+    expect(first.get('.echo').text()).toBe('{"siteId":"3"}')
+    expect(rows[1].get('.echo').text()).toBe('{}')
+  })
+
+  it.each([
+    ['a widget the catalogue does not know', 99, 'Unknown widget'],
+    ['a widget the client has no component for yet', 4, 'Yesterday'],
+    ['a widget whose code cannot be loaded', 2, 'Net sales chart'],
+    ['a widget that breaks while drawing', 3, 'Exceptions'],
+  ])('stands %s as a muted card with its name and draws the rest', async (_name, widgetId, text) => {
+    const w = await draw([p(0, 0, 2, widgetId), p(0, 2, 2, 1)])
+    expect(w.get('.dash-missing').text()).toBe(text)
+    expect(w.find('.echo').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,27 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import WidgetShell from './WidgetShell.vue'
+
+const open = (props: Record<string, unknown>) =>
+  mount(WidgetShell, { props: { title: 'Trading', ...props }, slots: { default: '<table class="body"></table>' } })
+
+describe('widget frame', () => {
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['loading hides the note', { loading: true, error: 'x', empty: true }, 'Loading…', false],
+    ['an error wins over empty and hides the note', { error: 'Report timed out', empty: true }, 'Report timed out', false],
+    ['empty shows its text beside the note', { empty: true, emptyText: 'No trading in this range.' }, 'No trading in this range.', true],
+    ['empty has a text of its own by default', { empty: true }, 'Nothing in this range.', true],
+    ['otherwise the body with the note', {}, '', true],
+  ])('%s', (_name, props, state, note) => {
+    const w = open({ note: 'Against last week.', ...props })
+    expect(w.get('h2').text()).toBe('Trading')
+    expect(w.find('.body').exists()).toBe(state === '')
+    if (state) expect(w.get('.widget-state, .error-banner').text()).toBe(state)
+    expect(w.find('.widget-note').exists()).toBe(note)
+  })
+
+  it('shows the aside only when there is one', () => {
+    expect(open({ aside: '1 Mar – 7 Mar' }).get('.widget-aside').text()).toBe('1 Mar – 7 Mar')
+    expect(open({}).find('.widget-aside').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,62 @@
+import { enableAutoUnmount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFetch, json } from '../../../test/fakeFetch'
+import { mountWidget, settle, siteDay, summariesAnswer } from '../../../test/dashboard'
+import ReportChart from '../../../ui/ReportChart.vue'
+import NetSalesChartWidget from './NetSalesChartWidget.vue'
+
+vi.mock('../../../ui/chartSetup', () => ({ drawChart: () => ({ destroy() {} }) }))
+
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+const day = (siteId: number, tradingDate: string, tillNet: number | null, importedNet: number | null) =>
+  siteDay(siteId, tradingDate, { tillNet, importedNet, tillGross: null, importedGross: null })
+
+describe('net sales chart widget', () => {
+  it('draws both nets of each day that has rows, in the answer\'s locale and currency', async () => {
+    fakeFetch(() => json({
+      results: [day(1, '2024-03-03', 12.5, 12), day(1, '2024-03-01', 100.1, 100), day(2, '2024-03-01', 0.2, null)],
+      currency: 'EUR', locale: 'de-DE',
+    }))
+    const { ctx, wrapper } = mountWidget(NetSalesChartWidget)
+    await ctx.load()
+    await settle()
+    const chart = wrapper.getComponent(ReportChart)
+    expect(chart.props()).toMatchObject({ locale: 'de-DE', currency: 'EUR', bare: false })
+    expect(chart.props('series')).toEqual({
+      title: 'Net sales by trading day — Till summary vs Sales Ledger',
+      type: 'line',
+      unit: 'money',
+      categories: ['2024-03-01', '2024-03-03'],
+      datasets: [{ label: 'Till summary', points: [100.3, 12.5] }, { label: 'Sales Ledger', points: [100, 12] }],
+    })
+  })
+
+  it('shows nothing while its first rows load, then says there were no sales', async () => {
+    let answer!: (r: Response) => void
+    fakeFetch(() => new Promise<Response>((resolve) => { answer = resolve }))
+    const { ctx, wrapper } = mountWidget(NetSalesChartWidget)
+    const loading = ctx.load()
+    await settle()
+    expect(wrapper.text()).toBe('')
+    answer(summariesAnswer([]))
+    await loading
+    await settle()
+    expect(wrapper.text()).toBe('No sales in this range.')
+    expect(wrapper.findComponent(ReportChart).exists()).toBe(false)
+  })
+
+  it('shows the failure, not "no sales", when the site-days cannot be loaded', async () => {
+    fakeFetch(() => json({ message: 'Summaries unavailable' }, 500))
+    const { ctx, wrapper } = mountWidget(NetSalesChartWidget)
+    await ctx.load()
+    await settle()
+    expect(wrapper.get('.error-banner').text()).toBe('Summaries unavailable')
+    expect(wrapper.text()).not.toContain('No sales')
+  })
+})
