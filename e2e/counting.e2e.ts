@@ -45,6 +45,23 @@ async function tabletSession(page: Page, standIn: StandIn) {
   await seedStorage(page, { 'venlora-auth': { access, refresh: null, device: { siteName: site.name, siteId: site.id } } })
 }
 
+/** Joe signs in by PIN on a tablet enrolled for Tollcrest Arms, and lands on the tablet home. */
+async function pinSignIn(page: Page, standIn: StandIn) {
+  const { access } = await standIn.login('manager@tollcrest.test')
+  const res = await fetch(`${standIn.url}/v1/count-devices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access.token}` },
+    body: JSON.stringify({ siteId: TOLLCREST, name: 'Cellar tablet' }),
+  })
+  const enrolled = (await res.json()) as { token: string; device: { id: number; name: string; siteName: string } }
+  await seedStorage(page, { 'venlora-device': { token: enrolled.token, ...enrolled.device } })
+  await page.goto('/tablet')
+  await page.getByRole('button', { name: 'Joe Brannigan' }).click()
+  for (const digit of '1111') await page.getByRole('button', { name: digit, exact: true }).click()
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+  await expect(page).toHaveURL(/\/tablet\/home$/)
+}
+
 /** Opens a path once the page-cache worker controls the page and has kept the page and its files. */
 async function openCached(page: Page, path: string) {
   await page.goto(path)
@@ -140,7 +157,7 @@ test.describe('counting on a tablet', () => {
     const signal = new Signal(context, standIn)
     test.setTimeout(120_000)
     await page.clock.install()
-    await tabletSession(page, standIn)
+    await pinSignIn(page, standIn)
     const ids = await productIds(standIn)
     const before = await countRecord(standIn, 13)
     const expectedOf = (name: string) => asExpected(before.lines.find((l) => l.productId === ids.get(name))!)
@@ -148,7 +165,8 @@ test.describe('counting on a tablet', () => {
     const ui = screen(page)
 
     // The tablet home lists the site's open counts by due time, and leads to the count.
-    await openCached(page, '/tablet/home')
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null)
+    await page.reload()
     await expect(page.getByText('Signed in as Joe Brannigan')).toBeVisible()
     const tiles = page.getByTestId('count-tile')
     await expect(tiles).toHaveCount(3)

@@ -10,43 +10,8 @@ import {
   zeroUncounted,
 } from './counting'
 import type { StockCount, StockCountLine } from './stockCounts'
+import { countLine as line, counted as done, stockCountFixture as fixture } from '../test/stockCount'
 import { countLinePath } from './stockCountsApi'
-
-type Extra = Partial<StockCountLine>
-
-function line(productId: number, name: string, areaName: string | null, position: number, extra: Extra = {}): StockCountLine {
-  return {
-    productId, name, plu: 1000 + productId, areaName, position, uom: 'Case', uomFactor: 12, stockUnit: 'unit',
-    barcodes: [], cases: null, singles: null, quantity: null, previousQuantity: null, firstQuantity: null,
-    recount: false, addedOnCount: false, expectedQuantity: null, approvedExpectedQuantity: null, expectedReliable: null,
-    difference: null, differenceValue: null, expectedDifference: null, expectedDifferenceValue: null, unitCost: null,
-    value: null, countedByName: null, note: null, ...extra,
-  }
-}
-
-const done = (q: number): Extra => ({ cases: null, singles: q, quantity: q })
-
-/** Cellar: Lager (1), Stout (2), Cider (3); Bar: Vodka (4), Gin (5); a line added while counting (6). */
-function fixture(lines: Extra[] = [], count: Partial<StockCount> = {}): StockCount {
-  const base = [
-    line(1, 'Lager', 'Cellar', 1),
-    line(2, 'Stout', 'Cellar', 2),
-    line(3, 'Cider', 'Cellar', 3),
-    line(4, 'Vodka', 'Bar', 1),
-    line(5, 'Gin', 'Bar', 2),
-    line(6, 'Olives', null, 1, { addedOnCount: true }),
-  ].map((l, i) => ({ ...l, ...(lines[i] ?? {}) }))
-  return {
-    id: 9, reference: 'CNT-00009', site: { id: 1, name: 'Tollcrest Arms' }, type: 'full', status: 'open',
-    countDate: '2026-12-28', blind: true, showPrevious: false, planName: null, dueAt: null, overdue: false,
-    secondApprover: false, lineCount: base.length, countedCount: 0, recountCount: 0, autoRecountAt: null,
-    totalValue: null, costComplete: true, hasExpected: false, differenceValue: null, expectedDifferenceValue: null,
-    provisional: false, expectedChangedAt: null, notes: null, createdByName: null, submittedAt: null,
-    submittedByName: null, approvedAt: null, approvedByName: null, cancelledAt: null, cancelledByName: null,
-    cancelReason: null, lines: base, writebacks: [], epos: { name: 'EPOS', unposted: false }, locale: 'en-GB',
-    currency: 'GBP', ...count,
-  }
-}
 
 const ids = (lines: readonly StockCountLine[]) => lines.map((l) => l.productId)
 const byId = (count: StockCount, id: number) => count.lines.find((l) => l.productId === id)!
