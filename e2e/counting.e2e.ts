@@ -453,11 +453,18 @@ test.describe('counting on a tablet held upright', () => {
     const pad = (await ui.pad.boundingBox())!
     expect(pad.y).toBeGreaterThanOrEqual(list.y + list.height)
     expect(pad.width).toBeGreaterThan(380)
-    const small = await page.evaluate(() => [...document.querySelectorAll('button, input, a[href]')]
+    const small = () => page.evaluate(() => [...document.querySelectorAll('button, input, a[href]')]
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height < 44)
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (box.height < 44 || box.width < 44))
       .map(({ el }) => el.textContent?.trim() || el.getAttribute('aria-label')))
-    expect(small).toEqual([])
+    expect(await small()).toEqual([])
     await expectAccessible(page)
+
+    for (const [opener, title] of [['Finish', 'Finish this count?'], ['+ Item not listed', 'Add an item that isn\'t listed']]) {
+      await page.getByRole('button', { name: opener, exact: true }).click()
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible()
+      expect(await small()).toEqual([])
+      await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click()
+    }
   })
 })
