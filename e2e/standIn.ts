@@ -6,6 +6,8 @@ export interface TokenGrant { token: string; expiresAt: string }
 export interface TokenPair { access: TokenGrant; refresh: TokenGrant }
 export interface LoggedRequest {
   at: string; method: string; path: string; query: string; body: unknown; user: string | null; token: string | null
+  /** The fault rule that answered it, if any. */
+  fault: number | null
 }
 
 export const DEMO_PASSWORD = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -29,6 +31,7 @@ export class StandIn {
     return this.call<{ id: number }>('POST', '/__test/faults', rule)
   }
   clearFaults() { return this.call('DELETE', '/__test/faults') }
+  removeFault(id: number) { return this.call('DELETE', `/__test/faults/${id}`) }
   release() { return this.call('POST', '/__test/release') }
   async requests(filter?: { method?: string; path?: string | RegExp }): Promise<LoggedRequest[]> {
     const { results } = await this.call<{ results: LoggedRequest[] }>('GET', '/__test/requests')
@@ -43,6 +46,11 @@ export class StandIn {
   /** A new stock count with `lines` lines (products 101, 102, …). */
   stockCount(c: { id?: number; siteId?: number; lines?: number; status?: string } = {}) {
     return this.call<{ id: number; lines: number }>('POST', '/__test/stock-counts', c)
+  }
+
+  /** A tablet session at a site, as a PIN sign-in gives it: {access, site}. */
+  tabletSession(userId: number, siteId: number) {
+    return this.call<{ access: TokenGrant; site: { id: number; name: string } }>('POST', '/__test/tablet-session', { userId, siteId })
   }
 
   /** Signs in through the real API, as the sign-in screen would. */

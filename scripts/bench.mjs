@@ -102,8 +102,64 @@ async function dataTableRows() {
   }
 }
 
+// Counting screen: a keypad press shows its figure in the same frame. Each press is made at the start of
+// an animation frame; the figure must be on the page before that frame's rendering (checked once the
+// press's own microtasks have run), with no wait on storage or the network.
+async function keypadPress() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the keypad bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
+  const server = await startStandIn()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const standIn = new StandIn(server.url)
+    const { access, site } = await standIn.tabletSession(6, 1)
+    const page = await browser.newPage({ viewport: { width: 1024, height: 768 } })
+    await page.goto(`${server.url}/version.json`)
+    await page.evaluate((session) => localStorage.setItem('venlora-auth', JSON.stringify(session)),
+      { access, refresh: null, device: { siteName: site.name, siteId: site.id } })
+    await page.goto(`${server.url}/count/13`)
+    await page.waitForSelector('[data-test="pad-cases"]')
+    const runs = await page.evaluate(async () => {
+      const figure = () => document.querySelector('[data-test="pad-cases"] .pad-field-figure')?.textContent ?? ''
+      const out = []
+      const field = document.querySelector('[data-test="pad-cases"]')
+      for (let i = 0; i < 40; i++) {
+        // Choosing the field makes the next key start a new figure: the press must show exactly its digit.
+        field.click()
+        await new Promise((r) => requestAnimationFrame(r))
+        const key = String((i % 9) + 1)
+        const want = (text) => text === key
+        out.push(await new Promise((resolve) => {
+          requestAnimationFrame(async () => {
+            const start = performance.now()
+            window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+            await Promise.resolve()
+            await Promise.resolve()
+            resolve({ ms: performance.now() - start, sameFrame: want(figure()) })
+          })
+        }))
+      }
+      return out
+    })
+    const times = runs.map((r) => r.ms).sort((a, b) => a - b)
+    const inFrame = runs.filter((r) => r.sameFrame).length
+    const ok = inFrame === runs.length && times.at(-1) < 16.7
+    results.push(ok)
+    console.log(`${ok ? 'ok  ' : 'OVER'}  keypad press → its figure on screen: median ${times[Math.floor(times.length / 2)].toFixed(2)} ms, ` +
+      `slowest ${times.at(-1).toFixed(2)} ms, ${inFrame}/${runs.length} in the same frame (budget: the same frame, under 16.7 ms)`)
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
 await startupJs()
 await supplierItemsCsv()
 await outbox()
 await dataTableRows()
+await keypadPress()
 process.exit(results.every(Boolean) ? 0 : 1)

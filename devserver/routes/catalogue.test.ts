@@ -26,6 +26,7 @@ describe('barcode lookup', () => {
     ['a unit code', () => codeOf('Cola 330ml', 'unit'), 'Cola 330ml', 'unit'],
     ['a case code', () => codeOf('Cola 330ml', 'case'), 'Cola 330ml', 'case'],
     ['a stored UPC-A asked with its leading 0', () => `0${codeOf('Tequila Blanco 70cl', 'unit')}`, 'Tequila Blanco 70cl', 'unit'],
+    ['a UPC-A stored with a leading 0, scanned as its 12 digits', () => codeOf('Spiced Rum 70cl', 'unit').slice(1), 'Spiced Rum 70cl', 'unit'],
     ['a code with spaces in it', () => codeOf('Cola 330ml', 'unit').replace(/(\d{4})/g, '$1 '), 'Cola 330ml', 'unit'],
   ])('finds %s', async (_what, code, name, kind) => {
     const { status, body } = await call(BAR_STAFF, 'GET', `/barcodes/lookup?code=${encodeURIComponent(code())}`)

@@ -59,7 +59,7 @@ describe('listing counts', () => {
 
   it('answers a page with its counts when asked for one', async () => {
     const { body } = await as(MANAGER)('GET', '/stock-counts?page=2&limit=5')
-    expect(body).toEqual(expect.objectContaining({ page: 2, totalPages: 3, totalResults: 12, locale: 'en-GB', currency: 'GBP' }))
+    expect(body).toEqual(expect.objectContaining({ page: 2, totalPages: 3, totalResults: 13, locale: 'en-GB', currency: 'GBP' }))
     expect(body.results).toHaveLength(5)
   })
 
@@ -132,8 +132,12 @@ describe('a line write', () => {
     [figures(null, 0), 0],
     [figures(0, 0), 0],
     [figures(null, null), null],
-    [{ countedAt: new Date().toISOString() }, null],
     [figures(1.5, 0.25), 9.25],
+    // Keys left out keep the figures counted before (3 cases of 6, no singles).
+    [{ countedAt: new Date().toISOString() }, 18],
+    [{ singles: 4 }, 22],
+    [{ cases: 1 }, 6],
+    [{ cases: null }, 0],
   ])('%j counts %j', async (body, quantity) => {
     await put(figures(3, 0), spirit().productId)
     const { status, body: line } = await put(body, spirit().productId)
@@ -260,6 +264,13 @@ describe('submitting', () => {
     const { body } = await counter('POST', '/stock-counts/10/submit', { zeroUncounted: false })
     expect(body.status).toBe('submitted')
     expect(body.lines.filter((l: Json) => l.quantity === null)).toHaveLength(body.lineCount - 1)
+  })
+
+  it('the seeded bar-and-cellar check sends its short Premium Gin line straight back', async () => {
+    const { status, body } = await counter('POST', '/stock-counts/13/submit', { zeroUncounted: false })
+    expect(status).toBe(200)
+    expect(body).toEqual(expect.objectContaining({ status: 'open', autoRecounts: 1, recountCount: 1 }))
+    expect(body.lines.filter((l: Json) => l.recount).map((l: Json) => [l.name, l.firstQuantity])).toEqual([['Premium Gin 70cl', 3]])
   })
 
   it('a submitted count is no longer open', async () => {

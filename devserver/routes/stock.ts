@@ -2,7 +2,7 @@
 // server's own recounts), sending back, approving and cancelling.
 import type { Context, Hono } from 'hono'
 import { lineQuantity as quantityRule } from '../../src/stock/stockCounts.ts'
-import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites, type Caller } from '../http.ts'
+import { canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, visibleSites, type Caller } from '../http.ts'
 import { clock, nextId, store } from '../store.ts'
 import {
   isCountable, newCountLine, sitesWithExpectedStock, type CountLineRecord, type ProductRecord, type StockCountRecord,
@@ -360,14 +360,15 @@ export function stockRoutes(app: Hono) {
     const noting = 'note' in body
     if (!figures && !noting) fail(400, 'Send the counted figures or a note.')
     const name = productOf(productId).name
-    let cases: number | null = null
-    let singles: number | null = null
+    // A partial update: a figure that the body leaves out keeps its value; an explicit null clears it.
+    let cases = line.cases
+    let singles = line.singles
     if (figures) {
       if (!caller.capabilities.includes('countStock')) fail(403, "You don't have permission to count stock.")
       requireOpen(rec)
       if (inRecount(rec) && !line.recount) fail(409, `${name} isn't being counted again.`)
-      cases = figure(body.cases)
-      singles = figure(body.singles)
+      if ('cases' in body) cases = figure(body.cases)
+      if ('singles' in body) singles = figure(body.singles)
     }
     if (noting) {
       if (!caller.capabilities.includes('approveStockCounts')) fail(403, "You don't have permission to note a count.")
@@ -503,6 +504,15 @@ export function stockRoutes(app: Hono) {
 
 /** Test-only: a count with as many lines as a test needs; products beyond the seeded ones are made up. */
 export function stockControlRoutes(app: Hono) {
+  // A tablet session for a person at a site, as a PIN sign-in would give it, for tests of the tablet screens.
+  app.post('/__test/tablet-session', async (c) => {
+    const body = await jsonBody<{ userId?: unknown; siteId?: unknown }>(c)
+    const user = store.users.find((u) => u.id === Number(body.userId))
+    const site = store.sites.find((s) => s.id === Number(body.siteId))
+    if (!user || !site) return fail(400, 'Give a known userId and siteId.')
+    return c.json({ access: grant(issueAccess(user.id, site.id)), site: { id: site.id, name: site.name } })
+  })
+
   app.post('/__test/stock-counts', async (c) => {
     const body = await jsonBody<{ id?: number; siteId?: number; lines?: number; status?: StockCountRecord['status'] }>(c)
     const id = body.id ?? nextId('stockCount')

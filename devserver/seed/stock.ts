@@ -213,8 +213,11 @@ interface ProductSpec {
   qty: number | null
   cost: number | null
   area: number | null
-  /** unit/case barcodes, and other flags. */
-  codes?: 'unit' | 'both' | 'upc'
+  /**
+   * Its barcodes: a unit code, unit and case codes, a UPC-A stored as its 12 digits, or a UPC-A
+   * stored as the EAN-13 with a leading 0 (as many catalogues import them).
+   */
+  codes?: 'unit' | 'both' | 'upc' | 'upc0'
   active?: boolean
   nonStock?: boolean
   recipe?: boolean
@@ -245,7 +248,7 @@ const productSpecs: ProductSpec[] = [
   P(1201, 'House Vodka 70cl', wet, 'Spirits', 'unit', 4.2, 2, 'Case', 6, 72, 2, { codes: 'unit' }),
   P(1202, 'House Gin 70cl', wet, 'Spirits', 'unit', 4.4, 2, 'Case', 6, 78, 2, { codes: 'unit' }),
   P(1203, 'Premium Gin 70cl', wet, 'Spirits', 'unit', 6.2, 2, 'Case', 6, 132, 2, { codes: 'unit' }),
-  P(1204, 'Spiced Rum 70cl', wet, 'Spirits', 'unit', 4.6, 2, 'Case', 6, 96, 2, { codes: 'unit' }),
+  P(1204, 'Spiced Rum 70cl', wet, 'Spirits', 'unit', 4.6, 2, 'Case', 6, 96, 2, { codes: 'upc0' }),
   P(1205, 'Blended Whisky 70cl', wet, 'Spirits', 'unit', 4.5, 2, 'Case', 6, 90, 2, { codes: 'unit' }),
   P(1206, 'Single Malt 12yo 70cl', wet, 'Spirits', 'unit', 7.5, 2, 'Bottle', null, 34.5, 2, { codes: 'unit' }),
   P(1207, 'Coffee Liqueur 70cl', wet, 'Spirits', 'unit', 4.8, 2, 'Case', 6, 84, 2, { codes: 'unit' }),
@@ -335,6 +338,8 @@ function catalogue(now: number) {
       const body = `5012345${String(spec.plu).padStart(5, '0')}`
       if (spec.codes === 'upc') {
         barcodes.push({ id: barcodes.length + 1, productId: id, barcode: gtin(`0${String(spec.plu).padStart(10, '0')}`), kind: 'unit', supplierItemId: null, createdBy: null })
+      } else if (spec.codes === 'upc0') {
+        barcodes.push({ id: barcodes.length + 1, productId: id, barcode: `0${gtin(`7${String(spec.plu).padStart(10, '0')}`)}`, kind: 'unit', supplierItemId: null, createdBy: null })
       } else if (spec.codes) {
         barcodes.push({ id: barcodes.length + 1, productId: id, barcode: gtin(body), kind: 'unit', supplierItemId: null, createdBy: null })
       }
@@ -444,6 +449,7 @@ export function stockSeed(now: number): StockSeed {
     { id: 10, siteId: 1, type: 'cycle', status: 'open', daysAgo: 0, groups: ['Spirits'], counted: 0, counters: [], planName: 'Daily spirits check', dueInHours: -2 },
     { id: 11, siteId: 2, type: 'cycle', status: 'open', daysAgo: 0, groups: ['Meat', 'Dairy', 'Fish'], counted: 0, counters: [], createdBy: 4, planName: null },
     { id: 12, siteId: 3, type: 'full', status: 'open', daysAgo: 0, counted: 0, counters: [], createdBy: 4, blind: false },
+    { id: 13, siteId: 1, type: 'cycle', status: 'open', daysAgo: 0, groups: ['Draught beer', 'Bottled beer', 'Spirits', 'Meat'], counted: 0, counters: [], createdBy: 1, planName: 'Bar and cellar check', dueInHours: 6 },
   ]
 
   const stockCounts: StockCountRecord[] = []
@@ -531,6 +537,15 @@ export function stockSeed(now: number): StockSeed {
     line.autoRecounted = true
   }
   stockCounts.find((c) => c.id === 8)!.autoRecountAt = new Date(now - day + 1800_000).toISOString()
+
+  // Premium Gin on the bar-and-cellar check was counted well short of what was expected,
+  // so finishing that count brings it straight back for a recount.
+  const short = stockCounts.find((c) => c.id === 13)!.lines.find((l) => products[l.productId - 1].sourceProductId === 1203)!
+  Object.assign(short, {
+    expectedQuantity: 14, expectedReliable: true, cases: null, singles: 3,
+    countedAt: new Date(now - 1800_000).toISOString(), countedById: 7, countedByName: people[7],
+  })
+  stockCounts.find((c) => c.id === 13)!.counterIds = [7]
 
   return {
     products,

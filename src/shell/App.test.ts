@@ -90,8 +90,9 @@ describe('what the frame draws', () => {
     ['a tablet session on a bare route', '/tablet/home', { tablet: true, capabilities: ['countStock'] }],
   ])('%s gets the screen alone', async (_, path, o) => {
     await openApp(path, o)
-    expect(w().find('header').exists()).toBe(false)
-    expect(w().find('nav').exists()).toBe(false)
+    // The frame's own header and rail; a tablet screen draws its own header bar.
+    expect(w().find('header.frame-header').exists()).toBe(false)
+    expect(w().find('nav.frame-rail').exists()).toBe(false)
     expect(w().find('main.plain-area').exists()).toBe(true)
   })
 

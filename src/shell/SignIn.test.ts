@@ -43,8 +43,10 @@ async function signIn(wrapper: ReturnType<typeof mount>, fields: { workspace?: s
   await flushPromises()
 }
 
-// The screen behind the first allowed path loads as its own module.
-const landsOn = (router: Router, path: string) => vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+// The screen behind the first allowed path loads as its own module, which takes a while to transform
+// the first time when the whole suite runs at once.
+const landsOn = (router: Router, path: string) =>
+  vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 10_000 })
 
 const banner = (wrapper: ReturnType<typeof mount>) => wrapper.find('.error-banner')
 

@@ -198,6 +198,25 @@ describe('signing in and out', () => {
     expect(auth.user).not.toBeNull()
   })
 
+  it('a tablet session keeps the person it loaded beside its tokens, until it is cleared; an office session does not', async () => {
+    const tablet = freshStore()
+    fakeFetch(() => json(me))
+    await tablet.loginDevice({ access: { token: 't', expiresAt: isoIn(600_000) }, site: { id: 3, name: 'Millbrook Tap' } })
+    expect(JSON.parse(localStorage.getItem('venlora-auth')!).profile).toEqual({ user: me.user, capabilities: ['viewReports'] })
+
+    const reloaded = freshStore()
+    expect(reloaded.user).toBeNull()
+    expect(reloaded.restoreTabletProfile()).toBe(true)
+    expect([reloaded.user?.name, reloaded.capabilities]).toEqual(['Morag Lindqvist', ['viewReports']])
+    reloaded.clear()
+    expect(freshStore().restoreTabletProfile()).toBe(false)
+
+    fakeFetch((c) => c.url.endsWith('/auth/login') ? json({ access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) } }) : json(me))
+    await freshStore().login('m@x', 'pw')
+    expect(JSON.parse(localStorage.getItem('venlora-auth')!).profile).toBeUndefined()
+    expect(freshStore().restoreTabletProfile()).toBe(false)
+  })
+
   it('logout in an office session tells the server after forgetting the session; a tablet tells nobody', async () => {
     storeSession({ access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) }, device: null })
     const auth = freshStore()

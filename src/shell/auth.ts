@@ -49,10 +49,17 @@ export interface DeviceRecord {
   siteName: string
 }
 
+/** Who a tablet session's person is, as last loaded: kept so a reload without signal still knows. */
+interface TabletProfile {
+  user: CurrentUser
+  capabilities: string[]
+}
+
 interface StoredSession {
   access: TokenGrant | null
   refresh: TokenGrant | null
   device: TabletSite | null
+  profile?: TabletProfile | null
 }
 
 export const authKey = 'venlora-auth'
@@ -78,10 +85,16 @@ function readStoredSession(): StoredSession | null {
   const device = raw.device && typeof raw.device === 'object' && typeof raw.device.siteId === 'number'
     ? { siteName: String(raw.device.siteName ?? ''), siteId: raw.device.siteId }
     : null
+  const profile = raw.profile
+  const known = device && profile && typeof profile === 'object' && profile.user && typeof profile.user === 'object' &&
+    typeof profile.user.name === 'string' && Array.isArray(profile.capabilities)
   return {
     access: isGrant(raw.access) ? raw.access : null,
     refresh: isGrant(raw.refresh) ? raw.refresh : null,
     device,
+    profile: known
+      ? { user: profile.user, capabilities: profile.capabilities.filter((c): c is string => typeof c === 'string') }
+      : null,
   }
 }
 
@@ -146,7 +159,22 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function persist(): void {
-    writeStoredStrict(authKey, JSON.stringify({ access: access.value, refresh: refresh.value, device: device.value }))
+    const session: StoredSession = { access: access.value, refresh: refresh.value, device: device.value }
+    if (device.value && user.value) session.profile = { user: user.value, capabilities: capabilities.value }
+    writeStoredStrict(authKey, JSON.stringify(session))
+  }
+
+  /**
+   * A tablet session whose person can't be loaded for want of signal takes the person and capabilities
+   * last loaded for it. Only the client's routing and screens read them; the server checks every call.
+   */
+  function restoreTabletProfile(): boolean {
+    if (!device.value || user.value) return false
+    const profile = readStoredSession()?.profile
+    if (!profile) return false
+    user.value = profile.user
+    capabilities.value = profile.capabilities
+    return true
   }
 
   function clear(): void {
@@ -211,6 +239,13 @@ export const useAuthStore = defineStore('auth', () => {
     const body = (await res.json()) as { user: CurrentUser; capabilities: string[] }
     user.value = body.user
     capabilities.value = Array.isArray(body.capabilities) ? body.capabilities : []
+    if (device.value) {
+      try {
+        persist()
+      } catch {
+        /* without storage the session simply can't be resumed offline */
+      }
+    }
   }
 
   async function login(email: string, password: string): Promise<void> {
@@ -262,6 +297,7 @@ export const useAuthStore = defineStore('auth', () => {
     loginDevice,
     logout,
     loadMe,
+    restoreTabletProfile,
     freshAccessToken,
     storedDevice,
   }

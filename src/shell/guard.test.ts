@@ -147,3 +147,55 @@ describe('tablet sessions', () => {
     expect(await land(makeRouter(), from)).toBe(to)
   })
 })
+
+describe('a tablet session without signal after a reload', () => {
+  const person = { id: 6, name: 'Joe Brannigan', email: 'joe@x', roleName: 'Bar staff', hasPin: true, siteAccess: { all: false } }
+
+  function reloaded(profile: { capabilities: string[] } | null) {
+    localStorage.setItem('venlora-auth', JSON.stringify({
+      access: { token: 't', expiresAt: isoIn(600_000) }, refresh: null, device: { siteName: 'S', siteId: 1 },
+      ...(profile ? { profile: { user: person, capabilities: profile.capabilities } } : {}),
+    }))
+    setActivePinia(createPinia())
+    fakeFetch(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    return useAuthStore()
+  }
+
+  it.each([
+    [['countStock'], '/count/7', '/count/7'],
+    [['countStock'], '/tablet/home', '/tablet/home'],
+    [['countStock'], '/home', '/tablet/home'],
+    [['receiveGoods'], '/count/7', '/tablet/home'],
+    [['receiveGoods'], '/receive/3', '/receive/3'],
+  ])('with %j last loaded, opening %s lands on %s', async (caps, from, to) => {
+    const auth = reloaded({ capabilities: caps })
+    expect(await land(makeRouter(), from)).toBe(to)
+    expect(auth.user?.name).toBe('Joe Brannigan')
+  })
+
+  it('with nobody loaded before, the navigation is cancelled as for an office session', async () => {
+    reloaded(null)
+    expect(await land(makeRouter(), '/count/7')).toBe('/')
+  })
+
+  it('a refused /auth/me is not taken for a lack of signal', async () => {
+    reloaded({ capabilities: ['countStock'] })
+    fakeFetch(() => json({ message: 'down' }, 500))
+    expect(await land(makeRouter(), '/count/7')).toBe('/tablet/home')
+  })
+
+  it('an office session keeps cancelling the navigation, whatever was stored beside it', async () => {
+    localStorage.setItem('venlora-auth', JSON.stringify({
+      access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) }, device: null,
+      profile: { user: person, capabilities: ['viewSummaries'] },
+    }))
+    setActivePinia(createPinia())
+    fakeFetch(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await land(makeRouter(), '/home')).toBe('/')
+    expect(useAuthStore().user).toBeNull()
+  })
+})

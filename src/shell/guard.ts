@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
+import { isNetworkError } from '../offline/network'
 import { storedDevice, useAuthStore } from './auth'
 import { firstAllowedPath } from './nav'
 
@@ -16,11 +17,13 @@ export async function routeGuard(to: RouteLocationNormalized): Promise<true | fa
   if (!auth.user) {
     try {
       await auth.loadMe()
-    } catch {
+    } catch (error) {
       // A refused refresh has ended the session: lead to sign-in now rather
-      // than leave a blank page. Without a network, stay where we are.
+      // than leave a blank page. Without a network, stay where we are, except
+      // on a tablet, which goes on with the person it last loaded so that its
+      // screens open without signal.
       if (!auth.signedInNow()) return storedDevice() ? '/tablet' : '/signin'
-      return false
+      if (!(auth.device && isNetworkError(error) && auth.restoreTabletProfile())) return false
     }
   }
 

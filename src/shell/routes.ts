@@ -60,7 +60,7 @@ export function adminIndexTarget(user: unknown, capabilities: readonly string[])
 export const routes: RouteRecordRaw[] = [
   { path: '/signin', component: () => import('./SignIn.vue'), meta: { public: true } },
   { path: '/tablet', component: () => import('./tablet/TabletView.vue'), meta: { public: true, bare: true } },
-  { path: '/tablet/home', ...placeholder('Tablet home'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
+  { path: '/tablet/home', component: () => import('../stock/TabletHomeView.vue'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
   { path: '/home', component: () => import('../reporting/SummaryView.vue'), meta: { capabilities: ['viewSummaries'] } },
@@ -89,7 +89,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/goods-in/:id', ...placeholder('Receipt'), meta: { capabilities: goodsInReaders } },
   { path: '/receive', ...placeholder('Deliveries'), meta: { bare: true, capabilities: ['receiveGoods', 'manageReceipts'] } },
   { path: '/receive/:id', ...placeholder('Delivery check-in'), meta: { bare: true, capabilities: ['receiveGoods', 'manageReceipts'] } },
-  { path: '/count/:id', ...placeholder('Counting'), meta: { bare: true, capabilities: ['countStock'] } },
+  { path: '/count/:id', component: () => import('../stock/CountingView.vue'), meta: { bare: true, capabilities: ['countStock'] } },
   { path: '/clerks', ...placeholder('Clerks'), meta: { capabilities: ['viewClerks'] } },
   { path: '/clerks/:id', ...placeholder('Clerk'), meta: { capabilities: ['viewClerks'] } },
   { path: '/rotas', ...placeholder('Rotas'), meta: { capabilities: ['viewRotas', 'manageRotas'] } },

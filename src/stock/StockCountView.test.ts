@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAuthStore } from '../shell/auth'
 import { fakeFetch, json, type FakeCall } from '../test/fakeFetch'
-import { countLine, stockCount } from '../test/stockCount'
+import { reviewCount, reviewLine } from '../test/stockCount'
 import type { StockCount } from './stockCounts'
 import StockCountView from './StockCountView.vue'
 
@@ -16,9 +16,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const submitted = () => stockCount([
-  countLine(1, { name: 'Lager', quantity: 10, expectedDifferenceValue: 5, note: 'Checked twice' }),
-  countLine(2, { name: 'Cider', quantity: 4, expectedDifferenceValue: -20 }),
+const submitted = () => reviewCount([
+  reviewLine(1, { name: 'Lager', quantity: 10, expectedDifferenceValue: 5, note: 'Checked twice' }),
+  reviewLine(2, { name: 'Cider', quantity: 4, expectedDifferenceValue: -20 }),
 ], { status: 'submitted' })
 
 type Handler = (call: FakeCall) => Response | undefined
@@ -69,7 +69,7 @@ describe('reviewing a submitted count', () => {
     ['a note cleared sends an empty note', '', [{ note: '' }]],
   ])('%s', async (_, text, bodies) => {
     const { wrapper, calls } = await openPage(submitted(), approverCaps, (call) =>
-      call.method === 'PUT' ? json(countLine(1, { name: 'Lager', quantity: 10, note: (call.body as { note: string }).note || null })) : undefined)
+      call.method === 'PUT' ? json(reviewLine(1, { name: 'Lager', quantity: 10, note: (call.body as { note: string }).note || null })) : undefined)
     const field = wrapper.get('input[aria-label="Note on Lager"]')
     await field.setValue(text)
     await field.trigger('blur')
@@ -178,7 +178,7 @@ describe('what the page offers', () => {
   })
 
   it('shows a counter an open count without its lines, and an approver its submit offer', async () => {
-    const open = stockCount([countLine(1, { quantity: 2 }), countLine(2), countLine(3, { areaName: 'Bar' })], {
+    const open = reviewCount([reviewLine(1, { quantity: 2 }), reviewLine(2), reviewLine(3, { areaName: 'Bar' })], {
       status: 'open', type: 'full', recountCount: 1,
     })
     const counter = await openPage(open, ['countStock'])
