@@ -23,7 +23,6 @@ export interface UserForm {
   removePin?: boolean
 }
 
-export const PIN_PATTERN = '\\d{4,6}'
 export const MIN_PASSWORD = 8
 
 export function newUserForm(canGrantAll: boolean): UserForm {
