@@ -379,6 +379,26 @@ describe('across reloads', () => {
     expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toEqual([])
   })
 
+  it('keeps the refusal of a write whose screen has closed; its answers still reach the old caller', async () => {
+    const box = outbox()
+    const refusedLater = box.enqueue({ path: line(3, 105), body: { cases: 1 } })
+    let refusedSettled = false
+    refusedLater.then(() => (refusedSettled = true), () => (refusedSettled = true))
+    const acceptedLater = box.enqueue({ path: line(1, 106), body: { cases: 4 } })
+    box.release(linesOf(3))
+    box.release(linesOf(1))
+    const staying = box.enqueue({ path: line(1, 105), body: { cases: 2 } })
+
+    await signIn()
+    await box.flush()
+    expect(await acceptedLater).toMatchObject({ productId: 106, cases: 4 })
+    expect(await staying).toMatchObject({ productId: 105, cases: 2 })
+    expect(refusedSettled).toBe(false)
+    expect(box.refusedFor(linesOf(3)).value).toMatchObject([{ item: { path: line(3, 105) }, status: 409, message: closedMessage }])
+    expect(box.refusedFor(linesOf(1)).value).toEqual([])
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toHaveLength(1)
+  })
+
   it('gives ids that never meet those of writes stored by an earlier page', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T09:00:00Z') })
     const before = outbox()

@@ -68,6 +68,11 @@ export interface Outbox {
   pendingFor(prefix: string): ComputedRef<readonly OutboxItem[]>
   refusedFor(prefix: string): ComputedRef<readonly RefusedWrite[]>
   dismissRefused(id: number): void
+  /**
+   * The screen of the writes under `prefix` is closing: nobody waits on their answers any more, so a
+   * later refusal of one of them is kept in the refused list for that screen, like one after a reload.
+   */
+  release(prefix: string): void
   /** Stops the timers and listeners (the page going away). */
   stop(): void
 }
@@ -196,6 +201,7 @@ export function createOutbox(
       body = { ...older.body, ...body }
       folded = waiters.get(older.id)
       waiters.delete(older.id)
+      released.delete(older.id)
     }
     const access = useAuthStore().access
     const item: OutboxItem = {
@@ -239,11 +245,12 @@ export function createOutbox(
     store(state.items.filter((i) => i.id !== item.id))
     const waiter = waiters.get(item.id)
     waiters.delete(item.id)
-    if (waiter) {
+    const nobodyLooking = released.delete(item.id)
+    if (waiter && !(nobodyLooking && !ok)) {
       if (ok) waiter.resolve(outcome)
       else waiter.reject(outcome)
     } else if (!ok) {
-      // Nobody is waiting (the write came back from storage): keep the refusal for its screen.
+      // Nobody is waiting (the write came back from storage, or its screen closed): keep the refusal for its screen.
       const err = outcome as ApiError
       storeRefused([...state.refused, { item, status: err.status, message: err.message, at: new Date().toISOString() }])
     }
@@ -338,6 +345,13 @@ export function createOutbox(
     if (state.refused.some((r) => r.item.id === id)) storeRefused(state.refused.filter((r) => r.item.id !== id))
   }
 
+  // Writes whose screen has closed: their answers still reach the old caller (which keeps its copy
+  // current), but a refusal goes to the refused list, where the screen finds it when it opens again.
+  const released = new Set<number>()
+  function release(prefix: string) {
+    for (const item of state.items) if (item.path.startsWith(prefix) && waiters.has(item.id)) released.add(item.id)
+  }
+
   const stopNetworkBack = env.onNetworkBack(() => void flush())
   const cancelFirst = env.schedule(() => void flush(), FIRST_DRAIN_MS)
 
@@ -349,7 +363,7 @@ export function createOutbox(
     cancelRetry = null
   }
 
-  return { state, enqueue, flush, pendingFor, refusedFor, dismissRefused, stop }
+  return { state, enqueue, flush, pendingFor, refusedFor, dismissRefused, release, stop }
 }
 
 /** The page's outbox state; filled when the outbox starts. */
@@ -394,4 +408,9 @@ export function refusedFor(prefix: string): ComputedRef<readonly RefusedWrite[]>
 
 export function dismissRefused(id: number): void {
   startOutbox().dismissRefused(id)
+}
+
+/** The screen of the writes under `prefix` is closing; their later refusals are kept for it. */
+export function release(prefix: string): void {
+  startOutbox().release(prefix)
 }
