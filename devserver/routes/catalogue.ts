@@ -1,7 +1,7 @@
 // The catalogue's barcode calls that scanning uses: looking a code up, and
 // teaching a product a new one.
 import type { Hono } from 'hono'
-import { barcodeVariants, looksLikeBarcode, normaliseBarcode } from '../../src/stock/codes.ts'
+import { barcodeVariants, looksLikeBarcode, normaliseBarcode } from '../../src/stock/scanning/codes.ts'
 import { fail, intParam, jsonBody, requireAny } from '../http.ts'
 import { nextId, store } from '../store.ts'
 import type { BarcodeRecord } from '../seed/stock.ts'

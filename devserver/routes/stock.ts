@@ -1,7 +1,7 @@
 // Stock counts: listing, starting, counting lines, submitting (with the
 // server's own recounts), sending back, approving and cancelling.
 import type { Context, Hono } from 'hono'
-import { lineQuantity as quantityRule } from '../../src/stock/stockCounts.ts'
+import { lineQuantity as quantityRule } from '../../src/stock/counts/stockCounts.ts'
 import { canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, visibleSites, type Caller } from '../http.ts'
 import { clock, nextId, store } from '../store.ts'
 import {

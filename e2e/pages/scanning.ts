@@ -1,8 +1,8 @@
 // A page for the browser tests only (never part of the app's build): it runs
 // the app's own scanning code against barcodes drawn here.
 import { createApp, h } from 'vue'
-import BarcodeCamera from '../../src/stock/BarcodeCamera.vue'
-import { createScanDetector } from '../../src/stock/scanning'
+import BarcodeCamera from '../../src/stock/scanning/BarcodeCamera.vue'
+import { createScanDetector } from '../../src/stock/scanning/scanning'
 import { ean13Modules } from '../ean13'
 
 interface ScanTest {

@@ -5,5 +5,5 @@ export {
   type EnqueueOptions, type Outbox, type OutboxEnvironment, type OutboxItem, type OutboxState, type RefusedWrite,
   type WriteBody,
 } from './outbox'
-export { isNetworkError } from './network'
+export { isNetworkError } from '../shell/http'
 export { loadSheet, saveSheet, SHEET_PREFIX, type SheetEntry } from './sheets'

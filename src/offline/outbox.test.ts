@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../../e2e/standIn'
-import { ApiError } from '../shell/api'
+import { ApiError } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
 import { MemoryStorage } from '../test/memoryStorage'
 import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment } from './outbox'

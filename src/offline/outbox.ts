@@ -1,7 +1,7 @@
 // The outbox: line writes from the tablet screens, held on the device until the
 // server has taken or refused each one, sent strictly in the order they were made.
 import { computed, shallowReactive, type ComputedRef } from 'vue'
-import { ApiError, apiBase, errorFromResponse } from '../shell/api'
+import { ApiError, apiBase, errorFromResponse } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
 import { readStoredJson, writeStored } from '../shell/storage'
 

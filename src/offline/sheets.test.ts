@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../test/memoryStorage'
-import { isNetworkError } from './network'
+import { isNetworkError } from '../shell/http'
 import { loadSheet, saveSheet, SHEET_PREFIX } from './sheets'
 
 let storage: MemoryStorage

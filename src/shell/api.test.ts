@@ -1,10 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiError, apiBase, apiRequest, canReachApi, downloadAs, downloadServerFile, fileNameFromDisposition,
-  needsWorkspace, normaliseWorkspace, publicRequest, queryString, setWorkspace, storedWorkspace, workspaceDomain,
-  workspaceOrigin,
-} from './api'
+import { apiRequest, downloadAs, downloadServerFile, fileNameFromDisposition } from './api'
+import { ApiError, apiBase, canReachApi, needsWorkspace, normaliseWorkspace, publicRequest, queryString, setWorkspace, storedWorkspace, workspaceDomain, workspaceOrigin } from './http'
 import { useAuthStore } from './auth'
 import { replaceBrowserHooks } from './browser'
 import { setNativeShellForTests } from './native'

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { apiBase, publicRequest } from './api'
+import { apiBase, publicRequest } from './http'
 import { readStoredJson, removeStored, writeStoredStrict } from './storage'
 
 export type Capability =

@@ -4,7 +4,8 @@
 export interface BrowserHooks {
   loadPage(path: string): void
   reload(): void
-  confirm(question: string): boolean
+  /** The platform's dialog answers at once; an in-app one may answer later. */
+  confirm(question: string): boolean | Promise<boolean>
   saveFile(data: Blob, fileName: string): void
 }
 
@@ -48,8 +49,9 @@ export function reloadPage(): void {
   hooks.reload()
 }
 
-export function confirmAction(question: string): boolean {
-  return hooks.confirm(question)
+/** Asks the person to confirm; resolves false when they decline. */
+export async function confirmAction(question: string): Promise<boolean> {
+  return await hooks.confirm(question)
 }
 
 export function saveFile(data: Blob, fileName: string): void {

@@ -1,7 +1,7 @@
 // The event channel: Socket.IO at the API origin. socket.io-client is loaded
 // only when a screen opens a channel, so it stays out of the start-up chunk.
 import type { Socket } from 'socket.io-client'
-import { apiBase } from './api'
+import { apiBase } from './http'
 import { useAuthStore } from './auth'
 
 export type EventHandler = (payload: unknown) => void

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
-import { isNetworkError } from '../offline/network'
+import { isNetworkError } from '../shell/http'
 import { storedDevice, useAuthStore } from './auth'
 import { firstAllowedPath } from './nav'
 

@@ -1,4 +1,4 @@
-import { apiBase, canReachApi } from './api'
+import { apiBase, canReachApi } from './http'
 import { setBomTerm } from './nav'
 import { clientName, setShellLocale, type HealthInfo } from './settings'
 

@@ -1,5 +1,5 @@
 // A small stock count for the counting screen's tests: two areas and a line added while counting.
-import type { StockCount, StockCountLine } from '../stock/stockCounts'
+import type { StockCount, StockCountLine } from '../stock/counts/stockCounts'
 
 export type LineChange = Partial<StockCountLine>
 

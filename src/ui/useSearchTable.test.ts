@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ApiError } from '../shell/api'
+import { ApiError } from '../shell/http'
 import { useSearchTable, type ListAnswer, type PagedAnswer } from './useSearchTable'
 
 type Row = { id: number }

@@ -2,10 +2,11 @@
 // called while a widget is set up, follows the widget's settings and the page
 // filters, and keeps only the answer to its latest request.
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
-import { apiRequest, type Query, type QueryValue } from '../../shell/api'
+import { apiRequest } from '../../shell/api'
+import { type Query, type QueryValue } from '../../shell/http'
 import { datesOf, previousPeriod, type DateRange } from '../calendar'
 import { reconcileRow, rowNet, toPence, type ReconciledSiteDay, type SiteDaySummary, type SummariesAnswer } from '../reconcile'
-import type { ReportResult } from '../reports'
+import type { ReportResult } from '../reports/reports'
 import { summariesQuery, useDashboardContext, type DashboardFilters } from './context'
 import { isPeriodPreset, periodRange, type WidgetSettings } from './widgets'
 

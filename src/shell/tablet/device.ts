@@ -1,6 +1,6 @@
 // The enrolled tablet's own calls. They carry the device token, never a
 // session token, so they are built here rather than through apiRequest.
-import { apiBase } from '../api'
+import { apiBase } from '../http'
 import { deviceRecordKey, type DeviceRecord, type DeviceSignIn } from '../auth'
 import { removeStored } from '../storage'
 

@@ -1,0 +1,25 @@
+// The server calls of the sales search and the sale page.
+import { apiRequest, downloadAs } from '../../shell/api'
+import { seg } from '../../shell/http'
+import type { PagedAnswer } from '../../ui/useSearchTable'
+import {
+  salesExportName, salesExportQuery, salesPageQuery, type Sale, type SaleRow, type SalesExportFormat, type SalesForm,
+  type SalesVocabulary,
+} from './sales'
+
+export function getSalesVocabulary(): Promise<SalesVocabulary> {
+  return apiRequest<SalesVocabulary>('/vocab')
+}
+
+/** One page of the sales matching the form's values at the time of the call. */
+export function searchSales(form: SalesForm, page: number): Promise<PagedAnswer<SaleRow>> {
+  return apiRequest<PagedAnswer<SaleRow>>('/sales', { query: salesPageQuery(form, page) })
+}
+
+export function getSale(id: string | number): Promise<Sale> {
+  return apiRequest<Sale>(`/sales/${seg(id)}`)
+}
+
+export function exportSales(lastSearched: SalesForm, format: SalesExportFormat, detail: boolean): Promise<void> {
+  return downloadAs('/sales/export', salesExportQuery(lastSearched, format, detail), salesExportName(format, detail))
+}

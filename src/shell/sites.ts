@@ -1,0 +1,78 @@
+// The sites list that several screens read (filters, pickers, access choices): one request, one type, one store.
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { apiRequest } from './api'
+import { useAuthStore } from './auth'
+import type { ListAnswer } from './http'
+import { errorText } from '../ui/errorText'
+
+/** What pickers and filters read of a site from GET /sites. */
+export interface SiteChoice {
+  id: number
+  name: string
+  sourceSiteId?: number
+  active?: boolean
+  excluded?: boolean
+}
+
+export function listSites(signal?: AbortSignal): Promise<SiteChoice[]> {
+  return apiRequest<ListAnswer<SiteChoice>>('/sites', { signal }).then((answer) => answer?.results ?? [])
+}
+
+/** The sites a filter offers: every site not excluded, in the server's order. */
+export function offeredSites(results: readonly SiteChoice[] | null | undefined): SiteChoice[] {
+  return (results ?? []).filter((s) => s.excluded !== true)
+}
+
+/**
+ * The signed-in person's sites, loaded once and shared. A failure is kept as `error` (never an empty list
+ * that reads as "no sites"), and the next `ensure` asks again.
+ */
+export const useSitesStore = defineStore('sites', () => {
+  const sites = shallowRef<SiteChoice[]>([])
+  const loaded = ref(false)
+  const error = ref('')
+  let inFlight: Promise<SiteChoice[]> | null = null
+  let forUser: number | null = null
+
+  /** The list, asked for only when not loaded yet for this person (or when `force`). */
+  function ensure(force = false): Promise<SiteChoice[]> {
+    const who = useAuthStore().user?.id ?? null
+    if (who !== forUser) {
+      loaded.value = false
+      sites.value = []
+      inFlight = null
+    }
+    if (loaded.value && !force) return Promise.resolve(sites.value)
+    if (inFlight && !force) return inFlight
+    forUser = who
+    const request = listSites().then(
+      (list) => {
+        if (inFlight === request) {
+          sites.value = list
+          loaded.value = true
+          error.value = ''
+          inFlight = null
+        }
+        return list
+      },
+      (failure) => {
+        if (inFlight === request) {
+          error.value = errorText(failure)
+          inFlight = null
+        }
+        throw failure
+      },
+    )
+    inFlight = request
+    return request
+  }
+
+  /** Forgets the list, so the next reader asks again (after a site was edited). */
+  function invalidate(): void {
+    loaded.value = false
+    inFlight = null
+  }
+
+  return { sites, loaded, error, ensure, invalidate }
+})

@@ -1,0 +1,362 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { outbox } from '../../offline'
+import { useAuthStore } from '../../shell/auth'
+import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { counted, stockCountFixture } from '../../test/stockCount'
+import CountingView from './CountingView.vue'
+import type { StockCount, StockCountLine } from '../counts/stockCounts'
+
+type Handler = (call: FakeCall) => Response | Promise<Response> | undefined
+
+/** The stand-in for one count: it answers the count, and every line write with the line it makes. */
+function server(count: StockCount, extra: Handler = () => undefined) {
+  const state = structuredClone(count)
+  return {
+    state,
+    handle: async (call: FakeCall): Promise<Response> => {
+      const own = await extra(call)
+      if (own) return own
+      const line = /\/v1\/stock-counts\/9\/lines\/(\d+)$/.exec(call.url)
+      if (call.method === 'PUT' && line) {
+        const target = state.lines.find((l) => l.productId === Number(line[1]))!
+        const body = call.body as { cases: number | null; singles: number | null }
+        Object.assign(target, body, {
+          quantity: body.cases === null && body.singles === null ? null : (body.cases ?? 0) * (target.uomFactor ?? 0) + (body.singles ?? 0),
+          countedByName: 'Joe Brannigan',
+        })
+        return json(target)
+      }
+      if (call.method === 'GET' && call.url === '/v1/stock-counts/9') return json(state)
+      return json({ message: `Not in this test: ${call.method} ${call.url}` }, 404)
+    },
+  }
+}
+
+let wrapper: VueWrapper | null = null
+
+async function open(count: StockCount, o: { capabilities?: string[]; tablet?: boolean; extra?: Handler } = {}) {
+  const auth = useAuthStore()
+  auth.access = { token: 't', expiresAt: isoIn(600_000) }
+  auth.device = o.tablet === false ? null : { siteName: 'Tollcrest Arms', siteId: 1 }
+  auth.refresh = o.tablet === false ? { token: 'r', expiresAt: isoIn(86_400_000) } : null
+  auth.capabilities = o.capabilities ?? ['countStock']
+  const stand = server(count, o.extra)
+  const calls = fakeFetch(stand.handle)
+  const blank = defineComponent({ render: () => null })
+  const router: Router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/count/:id', component: CountingView },
+      { path: '/tablet/home', component: blank },
+      { path: '/stock-counts/:id', component: blank },
+    ],
+  })
+  await router.push('/count/9')
+  wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { calls, stand, router, w: wrapper }
+}
+
+const w = () => wrapper!
+const padName = () => w().find('[data-test="pad-name"]').text()
+const figure = (field: 'cases' | 'singles') => w().find(`[data-test="pad-${field}"] .pad-field-figure`).text()
+const rowText = (name: string) => w().findAll('[data-test="line"]').find((r) => r.find('strong').text() === name)?.text() ?? ''
+const button = (name: string) => w().findAll('button').find((b) => b.text() === name)!
+const puts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => [c.url.split('/').pop(), c.body])
+
+function key(key: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+  target.dispatchEvent(event)
+  return event
+}
+
+async function type(text: string) {
+  for (const k of text) key(k)
+  await nextTick()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  outbox.items = []
+  outbox.offline = false
+  outbox.refused = []
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('the keypad from a keyboard', () => {
+  it('digits, "," for the point, Backspace, Tab between cases and singles, and Enter to save; each figure shows at once', async () => {
+    const { calls } = await open(stockCountFixture())
+    expect(padName()).toBe('Lager')
+    key('2')
+    await nextTick()
+    expect(figure('cases')).toBe('2')
+    key('Tab')
+    await type('3,5')
+    key('Backspace')
+    await nextTick()
+    expect([figure('cases'), figure('singles')]).toEqual(['2', '3.'])
+    expect(w().find('[data-test="pad-total"]').text()).toBe('= 27 units')
+    key('Enter')
+    await flushPromises()
+    expect(puts(calls)).toEqual([['1', { cases: 2, singles: 3, countedAt: expect.any(String) }]])
+    expect(rowText('Lager')).toContain('27 units')
+    expect(padName()).toBe('Stout')
+  })
+
+  it.each([
+    ['a key held with Ctrl', () => key('5', { ctrlKey: true })],
+    ['Shift+Tab, which moves the focus back', () => key('Tab', { shiftKey: true })],
+    ['a key typed in the search field', () => key('5', {}, w().find('input[type="search"]').element)],
+    ['Enter on a focused control outside the pad', () => key('Enter', {}, button('+ Item not listed').element)],
+  ])('leaves alone %s', async (_what, press) => {
+    const { calls } = await open(stockCountFixture([counted(4)]))
+    const event = press()
+    await flushPromises()
+    expect(event.defaultPrevented).toBe(false)
+    expect([padName(), figure('cases'), figure('singles')]).toEqual(['Stout', '0', '0'])
+    expect(puts(calls)).toEqual([])
+  })
+
+  it('Tab on a line without a case size is left to move the focus', async () => {
+    await open(stockCountFixture([{ uomFactor: null }]))
+    expect(w().find('[data-test="pad-cases"]').exists()).toBe(false)
+    expect(key('Tab').defaultPrevented).toBe(false)
+    await type('12')
+    expect(figure('singles')).toBe('12')
+  })
+
+  it('a wedge scanner\'s burst leaves the pad as it was and goes to the scanned line', async () => {
+    const { calls } = await open(stockCountFixture([{}, {}, {}, { barcodes: [{ barcode: '5012345678900', kind: 'unit' }] }]), {
+      extra: (c) => (c.url.startsWith('/v1/barcodes/lookup') ? json({ message: 'Unknown' }, 404) : undefined),
+    })
+    await type('7')
+    await new Promise((r) => setTimeout(r, 60))
+    // A code nobody knows: the pad is back at 7, and the next digit adds to it.
+    await type('4006381333931')
+    expect(key('Enter').defaultPrevented).toBe(true)
+    await flushPromises()
+    expect(w().find('[data-test="scan-note"]').text()).toContain("Barcode 4006381333931 isn't known.")
+    expect([padName(), figure('cases')]).toEqual(['Lager', '7'])
+    await new Promise((r) => setTimeout(r, 60))
+    await type('2')
+    expect(figure('cases')).toBe('72')
+
+    await new Promise((r) => setTimeout(r, 60))
+    await type('5012345678900')
+    key('Enter')
+    await flushPromises()
+    expect(padName()).toBe('Vodka')
+    expect(w().find('.count-tab-current').text()).toMatch(/^Bar/)
+    expect(puts(calls)).toEqual([])
+  })
+})
+
+describe('saving', () => {
+  it.each([
+    ['"Save ✓" with nothing typed on a counted line moves on without a write', [counted(4)], 'Lager', 'Save ✓', [], 'Stout'],
+    ['"Save ✓" with nothing typed on an uncounted line does nothing', [], 'Lager', 'Save ✓', [], 'Lager'],
+    ['"None" records zero and moves on', [], 'Lager', 'None', [['1', { cases: null, singles: 0 }]], 'Stout'],
+    ['"Clear" makes the line uncounted and keeps it', [counted(4)], 'Lager', 'Clear', [['1', { cases: null, singles: null }]], 'Lager'],
+  ])('%s', async (_what, lines, line, action, writes, after) => {
+    const { calls } = await open(stockCountFixture(lines))
+    await w().findAll('[data-test="line"]').find((r) => r.find('strong').text() === line)!.trigger('click')
+    if (action === 'Save ✓') {
+      // Both figures emptied: the first key after choosing the line replaces its figure.
+      key('Backspace')
+      key('Tab')
+      key('Backspace')
+      await nextTick()
+    }
+    await button(action).trigger('click')
+    await flushPromises()
+    expect(puts(calls).map(([id, body]) => [id, { cases: (body as StockCountLine).cases, singles: (body as StockCountLine).singles }])).toEqual(writes)
+    expect(padName()).toBe(after)
+    if (action === 'Clear') expect([figure('cases'), figure('singles'), rowText('Lager').endsWith('—')]).toEqual(['0', '0', true])
+  })
+
+  it('a line without a case size sends no cases, whatever was typed before', async () => {
+    const { calls } = await open(stockCountFixture([{ uomFactor: null, cases: 2, singles: 1, quantity: 1 }]))
+    await w().findAll('[data-test="line"]')[0].trigger('click')
+    await type('6')
+    key('Enter')
+    await flushPromises()
+    expect(puts(calls)).toEqual([['1', { cases: null, singles: 6, countedAt: expect.any(String) }]])
+  })
+})
+
+describe('refreshing', () => {
+  it('every 20 seconds takes what the server holds, with the lines still waiting laid over it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { stand } = await open(stockCountFixture())
+    Object.assign(stand.state.lines[1], counted(9))
+    vi.advanceTimersByTime(20_000)
+    await flushPromises()
+    expect(rowText('Stout')).toContain('9 units')
+  })
+
+  it('without signal leaves the figures on show and the kept copy alone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let signal = true
+    await open(stockCountFixture(), {
+      extra: () => (signal ? undefined : Promise.reject(new TypeError('Failed to fetch'))),
+    })
+    await type('5')
+    key('Enter')
+    await flushPromises()
+    const kept = localStorage.getItem('venlora-sheet:count:9')
+    expect(JSON.parse(kept!).value.lines[0]).toMatchObject({ cases: 5, quantity: 60, countedByName: 'Joe Brannigan' })
+    signal = false
+    vi.advanceTimersByTime(20_000)
+    await flushPromises()
+    expect(rowText('Lager')).toContain('60 units')
+    expect(localStorage.getItem('venlora-sheet:count:9')).toBe(kept)
+    expect(w().find('[data-test="signal"]').exists()).toBe(false)
+  })
+
+  it('drops an answer that set out before a line was saved and taken', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let release: (r: Response) => void = () => {}
+    let hold = false
+    const stale = stockCountFixture()
+    await open(stockCountFixture(), {
+      extra: (c) => (hold && c.method === 'GET' ? new Promise<Response>((r) => (release = r)) : undefined),
+    })
+    hold = true
+    vi.advanceTimersByTime(20_000)
+    await flushPromises()
+    hold = false
+    await type('3')
+    key('Enter')
+    await flushPromises()
+    expect(rowText('Lager')).toContain('36 units')
+    release(json(stale))
+    await flushPromises()
+    expect(rowText('Lager')).toContain('36 units')
+  })
+})
+
+describe('a count that is not open', () => {
+  it.each([
+    ['submitted', 'Sent for approval', 'Thank you. A manager will check the count, and may send some lines back to count again.'],
+    ['approved', 'Approved', 'This count can no longer be changed.'],
+    ['missed', 'Missed', 'This count was not finished in time. Ask a manager to start a new one.'],
+    ['cancelled', 'Cancelled', 'This count can no longer be changed.'],
+  ] as const)('%s shows %j and no keypad', async (status, heading, text) => {
+    await open(stockCountFixture([], { status }))
+    expect(w().find('h1').text()).toBe(heading)
+    expect(w().text()).toContain(text)
+    expect(w().find('[data-test="pad"]').exists()).toBe(false)
+    expect(button('Back to the tablet').exists()).toBe(true)
+  })
+
+  it.each([
+    [true, '/tablet/home'],
+    [false, '/stock-counts/9'],
+  ])('"Back to counts" in a tablet session (%s) opens %s', async (tablet, path) => {
+    const { router } = await open(stockCountFixture(), { tablet })
+    await w().find('button[aria-label="Back to counts"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+})
+
+describe('finishing', () => {
+  const someCounted = [counted(1), counted(2), counted(3)]
+
+  it('a counter who is not an approver is told what keeps a full count from being finished', async () => {
+    await open(stockCountFixture(someCounted))
+    await button('Finish').trigger('click')
+    await flushPromises()
+    const sheet = document.body.querySelector('[role="dialog"]')!
+    expect(sheet.textContent).toContain('3 lines are not counted. Count them (tap None for zero), or ask a manager.')
+    expect(sheet.textContent).not.toContain('Send for approval')
+  })
+
+  it('an approver submits a full count with the rest recorded as zero, and a recount answer brings recount mode', async () => {
+    let submitted: unknown = null
+    const vodkaCode = { barcodes: [{ barcode: '5012345678900', kind: 'unit' as const }] }
+    const { stand } = await open(stockCountFixture([...someCounted, vodkaCode]), {
+      capabilities: ['countStock', 'approveStockCounts'],
+      extra: (c) => {
+        if (!c.url.endsWith('/submit')) return undefined
+        submitted = c.body
+        const answer = structuredClone(stand.state)
+        Object.assign(answer.lines[1], { recount: true, cases: null, singles: null, quantity: null, firstQuantity: 2 })
+        return json({ ...answer, recountCount: 1, autoRecountAt: '2026-12-28T10:00:00Z', autoRecounts: 1 })
+      },
+    })
+    await button('Finish').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('[role="dialog"]')!.textContent).toContain('3 of 6 counted. The 3 not counted will be recorded as zero.')
+    ;(Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent === 'Send for approval') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(submitted).toEqual({ zeroUncounted: true })
+    expect(w().text()).toContain('1 line is a long way from what was expected. Count it again, then finish.')
+    expect(w().findAll('[data-test="line"]').map((r) => r.find('strong').text())).toEqual(['Stout'])
+    expect(w().find('.count-tab-current').text()).toBe('Recount · 0/1')
+    expect(w().text()).toContain('These need counting again: they were a long way from what was expected, or a manager asked.')
+
+    // A scan of a line that was not sent back changes nothing.
+    await type('5012345678900')
+    key('Enter')
+    await flushPromises()
+    expect(w().find('[data-test="error-strip"]').text()).toBe("Vodka isn't being counted again.")
+    expect(padName()).toBe('Stout')
+  })
+})
+
+describe('codes the count does not know', () => {
+  it('for someone who may attach barcodes, offers the selected line and remembers the code on it', async () => {
+    const attached: unknown[] = []
+    const { calls } = await open(stockCountFixture([{ uomFactor: null }]), {
+      capabilities: ['countStock', 'manageProducts'],
+      extra: (c) => {
+        if (c.url.startsWith('/v1/barcodes/lookup')) return json({ message: 'Unknown' }, 404)
+        if (c.method === 'POST' && c.url === '/v1/products/1/barcodes') {
+          attached.push(c.body)
+          return json({ id: 1, barcode: '7777777777', kind: 'unit' })
+        }
+        return undefined
+      },
+    })
+    await type('7777777777')
+    key('Enter')
+    await flushPromises()
+    const note = w().find('[data-test="scan-note"]')
+    expect(note.text()).toContain("Barcode 7777777777 isn't known.")
+    expect(note.text()).not.toContain('Find the item by name.')
+    expect(note.findAll('button').map((b) => b.text())).toEqual(["It's Lager", '×'])
+    await note.findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(attached).toEqual([{ barcode: '7777777777', kind: 'unit' }])
+    expect(w().find('[data-test="scan-note"]').exists()).toBe(false)
+
+    // The next scan of the code finds the line at once, without asking the server.
+    w().findAll('[data-test="line"]')[1].trigger('click')
+    await type('7777777777')
+    key('Enter')
+    await flushPromises()
+    expect(padName()).toBe('Lager')
+    expect(calls.filter((c) => c.url.startsWith('/v1/barcodes/lookup'))).toHaveLength(1)
+  })
+
+  it('without signal to look it up, says so', async () => {
+    await open(stockCountFixture(), {
+      extra: (c) => (c.url.startsWith('/v1/barcodes/lookup') ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
+    })
+    await type('7777777777')
+    key('Enter')
+    await flushPromises()
+    expect(w().find('[data-test="scan-note"]').text()).toBe("Barcode 7777777777 isn't on this count, and there's no signal to look it up.×")
+  })
+})
