@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { outbox } from '../../offline'
+import { outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import { counted, stockCountFixture } from '../../test/stockCount'
@@ -194,6 +194,34 @@ describe('saving', () => {
   })
 })
 
+describe('opening', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'))
+
+  it('without signal works on the kept copy with the figures still waiting laid over it', async () => {
+    saveSheet('count:9', stockCountFixture())
+    outbox.items = [{
+      id: 1, method: 'PUT', path: '/stock-counts/9/lines/2', body: { cases: 1, singles: 2, countedAt: 'T' },
+      token: null, tokenExpires: null, at: '', origin: '',
+    }]
+    await open(stockCountFixture(), { extra: offline })
+    expect(rowText('Stout')).toContain('14 units')
+    expect(w().find('[data-test="signal"]').text()).toContain('No signal.')
+    expect(w().find('[data-test="error-strip"]').exists()).toBe(false)
+  })
+
+  it.each<[string, () => Promise<Response> | Response, boolean, string]>([
+    ['without signal and nothing kept', offline, false, 'Failed to fetch'],
+    ['when the server refuses, even with a copy kept', () => json({ message: 'That stock count does not exist.' }, 404), true,
+      'That stock count does not exist.'],
+  ])('%s shows the failure alone', async (_what, answer, kept, message) => {
+    if (kept) saveSheet('count:9', stockCountFixture())
+    await open(stockCountFixture(), { extra: (c) => (c.method === 'GET' ? answer() : undefined) })
+    expect(w().find('[data-test="error-strip"]').text()).toBe(message)
+    expect(w().find('[data-test="lines"]').exists()).toBe(false)
+    expect(w().text()).not.toContain('Loading…')
+  })
+})
+
 describe('refreshing', () => {
   it('every 20 seconds takes what the server holds, with the lines still waiting laid over it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -358,5 +386,77 @@ describe('codes the count does not know', () => {
     key('Enter')
     await flushPromises()
     expect(w().find('[data-test="scan-note"]').text()).toBe("Barcode 7777777777 isn't on this count, and there's no signal to look it up.×")
+  })
+})
+
+describe('adding an item that is not listed', () => {
+  const product = (id: number, name: string) => ({ id, name, plu: 2000 + id, areaName: null })
+
+  const field = () => document.body.querySelector<HTMLInputElement>('input[aria-label="Name, PLU or part number"]')!
+  async function search(text: string) {
+    field().value = text
+    field().dispatchEvent(new Event('input'))
+    await vi.advanceTimersByTimeAsync(250)
+  }
+  const results = () => Array.from(document.body.querySelectorAll('.sheet-result strong')).map((r) => r.textContent)
+
+  it('shows the answer of the search asked last, however late an older one arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const held: Array<(r: Response) => void> = []
+    const { calls } = await open(stockCountFixture(), {
+      extra: (c) => {
+        if (!c.url.startsWith('/v1/stock-counts/products')) return undefined
+        if (/q=(gin|rum)$/.test(c.url)) return new Promise<Response>((r) => held.push(r))
+        // Lager is on the count already, so it is left out.
+        return json({ results: [product(1, 'Lager'), product(40, 'Gin and tonic')] })
+      },
+    })
+    await button('+ Item not listed').trigger('click')
+    await search('gin')
+    await search('gin and')
+    expect(calls.filter((c) => c.url.startsWith('/v1/stock-counts/products')).map((c) => c.url))
+      .toEqual(['/v1/stock-counts/products?q=gin', '/v1/stock-counts/products?q=gin+and'])
+    expect(results()).toEqual(['Gin and tonic'])
+    held[0](json({ results: [product(41, 'Gin, London dry')] }))
+    await flushPromises()
+    expect(results()).toEqual(['Gin and tonic'])
+
+    // Emptied, the sheet drops a search still on its way.
+    await search('rum')
+    await search('')
+    field().value = 'gin and'
+    field().dispatchEvent(new Event('input'))
+    held[1](json({ results: [product(42, 'Rum, dark')] }))
+    await flushPromises()
+    expect(results()).toEqual([])
+    await vi.advanceTimersByTimeAsync(250)
+    expect(results()).toEqual(['Gin and tonic'])
+  })
+
+  it('adds a found product under "Added" and selects it; a refused add leaves the sheet as it was', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let refuse = true
+    await open(stockCountFixture(), {
+      extra: (c) => {
+        if (c.url.startsWith('/v1/stock-counts/products')) return json({ results: [product(40, 'Tonic')] })
+        if (c.method === 'POST' && c.url === '/v1/stock-counts/9/items') {
+          if (refuse) return json({ message: 'Tonic is not stocked at this site.' }, 422)
+          return json({ ...stockCountFixture().lines[0], productId: 40, name: 'Tonic', areaName: null, addedOnCount: true })
+        }
+        return undefined
+      },
+    })
+    await button('+ Item not listed').trigger('click')
+    await search('ton')
+    ;(document.body.querySelector('.sheet-result') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(w().find('[data-test="error-strip"]').text()).toBe('Tonic is not stocked at this site.')
+    expect(results()).toEqual(['Tonic'])
+    refuse = false
+    ;(document.body.querySelector('.sheet-result') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull()
+    expect(padName()).toBe('Tonic')
+    expect(w().find('.count-tab-current').text()).toMatch(/^Added/)
   })
 })

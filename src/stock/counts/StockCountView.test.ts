@@ -21,7 +21,7 @@ const submitted = () => reviewCount([
   reviewLine(2, { name: 'Cider', quantity: 4, expectedDifferenceValue: -20 }),
 ], { status: 'submitted' })
 
-type Handler = (call: FakeCall) => Response | undefined
+type Handler = (call: FakeCall) => Response | Promise<Response> | undefined
 
 /** Opens the page on count 7 as someone holding `capabilities`; `handle` answers calls other than the load. */
 async function openPage(count: StockCount | Response, capabilities = approverCaps, handle: Handler = () => undefined) {
@@ -77,6 +77,30 @@ describe('reviewing a submitted count', () => {
     const puts = calls.filter((c) => c.method === 'PUT')
     expect(puts.map((c) => c.body)).toEqual(bodies)
     for (const put of puts) expect(put.url).toBe('/v1/stock-counts/7/lines/1')
+  })
+
+  it('sends a note left while another is still saving once that one is answered', async () => {
+    let release: () => void = () => {}
+    const { wrapper, calls } = await openPage(submitted(), approverCaps, (call) => {
+      if (call.method !== 'PUT') return undefined
+      const productId = Number(call.url.split('/').pop())
+      const answer = json(reviewLine(productId, { note: (call.body as { note: string }).note }))
+      return productId === 2 ? new Promise<Response>((r) => (release = () => r(answer))) : answer
+    })
+    const note = (name: string) => wrapper.get(`input[aria-label="Note on ${name}"]`)
+    await note('Cider').setValue('Bottles broken')
+    await note('Cider').trigger('blur')
+    await note('Lager').setValue('Checked three times')
+    await note('Lager').trigger('blur')
+    await flushPromises()
+    const puts = () => calls.filter((c) => c.method === 'PUT').map((c) => [c.url, c.body])
+    expect(puts()).toEqual([['/v1/stock-counts/7/lines/2', { note: 'Bottles broken' }]])
+    release()
+    await flushPromises()
+    expect(puts()).toEqual([
+      ['/v1/stock-counts/7/lines/2', { note: 'Bottles broken' }],
+      ['/v1/stock-counts/7/lines/1', { note: 'Checked three times' }],
+    ])
   })
 
   it('shows a refused approval in the banner, keeps its copy, and a tap on the banner clears it', async () => {

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
 import {
@@ -42,6 +42,18 @@ describe('stock-count calls', () => {
     const calls = fakeFetch(() => json({}))
     await run()
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([[method, url, body]])
+  })
+
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>]>([
+    ['the list', (signal) => listStockCounts({ status: 'open' }, { signal })],
+    ['one count', (signal) => getStockCount(9, { signal })],
+    ['countable products', (signal) => searchCountableProducts('gin', { signal })],
+  ])('%s can be aborted by the screen that asked', async (_what, read) => {
+    const fetch = vi.fn(async (_url: unknown, _init?: RequestInit) => json({}))
+    vi.stubGlobal('fetch', fetch)
+    const controller = new AbortController()
+    await read(controller.signal)
+    expect(fetch.mock.calls[0][1]?.signal).toBe(controller.signal)
   })
 
   it('gives the outbox the line path with both ids encoded', () => {

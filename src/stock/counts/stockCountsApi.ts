@@ -8,6 +8,11 @@ import type {
 
 type Id = number | string
 
+/** Lets a screen abort a read that a newer one replaces. */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
+
 export interface StockCountQuery {
   status?: CountStatus | readonly CountStatus[]
   limit?: number
@@ -62,10 +67,11 @@ export function countLinePath(countId: Id, productId: Id): string {
   return `${countPath(countId)}/lines/${seg(productId)}`
 }
 
-export function listStockCounts(query: StockCountQuery = {}): Promise<StockCountList> {
+export function listStockCounts(query: StockCountQuery = {}, options: ReadOptions = {}): Promise<StockCountList> {
   const status = typeof query.status === 'string' ? query.status : query.status?.join(',')
   return apiRequest<StockCountList>('/stock-counts', {
     query: { status, limit: query.limit, page: query.page, siteId: query.siteId, type: query.type },
+    signal: options.signal,
   })
 }
 
@@ -73,8 +79,8 @@ export function startStockCount(body: NewStockCount): Promise<StockCount> {
   return apiRequest<StockCount>('/stock-counts', { method: 'POST', body })
 }
 
-export function getStockCount(id: Id): Promise<StockCount> {
-  return apiRequest<StockCount>(countPath(id))
+export function getStockCount(id: Id, options: ReadOptions = {}): Promise<StockCount> {
+  return apiRequest<StockCount>(countPath(id), { signal: options.signal })
 }
 
 /** The manager's note on a line; the answer is the updated line. */
@@ -91,8 +97,8 @@ export function addCountItem(countId: Id, productId: number): Promise<StockCount
   return apiRequest<StockCountLine>(`${countPath(countId)}/items`, { method: 'POST', body: { productId } })
 }
 
-export function searchCountableProducts(q: string): Promise<{ results: CountableProduct[] }> {
-  return apiRequest<{ results: CountableProduct[] }>('/stock-counts/products', { query: { q } })
+export function searchCountableProducts(q: string, options: ReadOptions = {}): Promise<{ results: CountableProduct[] }> {
+  return apiRequest<{ results: CountableProduct[] }>('/stock-counts/products', { query: { q }, signal: options.signal })
 }
 
 export function submitStockCount(id: Id, zeroUncounted: boolean): Promise<StockCount> {
