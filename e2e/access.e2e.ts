@@ -349,6 +349,14 @@ test.describe('users', () => {
     await row.getByRole('button', { name: 'Delete' }).click()
     await expect(row).toHaveCount(0)
   })
+
+  test('a failed sites load shows its message, not users without sites', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.' })
+    await storeSession(page, standIn, ADMIN)
+    await page.goto('/admin/users')
+    await expect(page.getByRole('alert')).toHaveText('Sites are resting.')
+    await expect(page.getByRole('row').filter({ hasText: 'nobody@tollcrest.test' })).toHaveCount(0)
+  })
 })
 
 test.describe('API credentials', () => {

@@ -150,6 +150,17 @@ test.describe('a shared tablet', () => {
     expect(devices.find((d) => d.name === 'Cellar tablet')!.revokedAt).not.toBeNull()
   })
 
+  test('a failed sites load on the tablets screen shows its message until it is clicked away', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.' })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/admin/tablets')
+    const banner = page.getByRole('alert')
+    await expect(banner).toHaveText('Sites are resting.')
+    await expect(page.getByLabel('Site').locator('option')).toHaveText(['Choose a site'])
+    await banner.click()
+    await expect(banner).toHaveCount(0)
+  })
+
   test('after five minutes without a press the tablet session ends', async ({ page, standIn }) => {
     await page.clock.install()
     await enrolledTablet(page, standIn)

@@ -1,5 +1,5 @@
 /** One row of GET /api-credentials. */
-export interface ApiCredential {
+export type ApiCredential = {
   id: number
   name: string
   description: string | null
@@ -57,7 +57,16 @@ export function editCredentialForm(row: ApiCredential): CredentialForm {
   }
 }
 
-export function credentialBody(form: CredentialForm) {
+export interface CredentialBody {
+  name: string
+  description: string
+  capabilities: string[]
+  status: 'active' | 'inactive'
+  /** The calendar date, or null for never. */
+  expiresAt: string | null
+}
+
+export function credentialBody(form: CredentialForm): CredentialBody {
   return {
     name: form.name,
     description: form.description,

@@ -37,6 +37,12 @@ describe('the site filter', () => {
   ])('"%s" shows %j', (filter, expected) => {
     expect(names(shownSites(sites, filter))).toEqual(expected)
   })
+
+  it('a site without an EPOS number is found by its name only', () => {
+    const unnumbered = [...sites, { id: 5, name: 'Pop-up bar' }]
+    expect(names(shownSites(unnumbered, 'undefined'))).toEqual([])
+    expect(names(shownSites(unnumbered, 'pop'))).toEqual(['Pop-up bar'])
+  })
 })
 
 describe('choosing sites', () => {

@@ -1,15 +1,9 @@
 // Site access: all sites (also those added later) or a chosen list, kept apart from the role.
+import type { SiteChoice } from '../sites'
 
 export interface SiteAccess {
   allSites: boolean
   siteIds: number[]
-}
-
-/** The fields of a site that the access choices read. */
-export interface SiteChoice {
-  id: number
-  name: string
-  sourceSiteId: number
 }
 
 /** Only someone who sees every site may hand out "all sites"; an unknown access counts as all. */
@@ -21,7 +15,7 @@ export function mayGrantAllSites(user: { siteAccess?: { all?: boolean } | null }
 export function shownSites<S extends SiteChoice>(sites: readonly S[], filter: string): S[] {
   const f = filter.trim().toLowerCase()
   if (!f) return [...sites]
-  return sites.filter((s) => s.name.toLowerCase().includes(f) || String(s.sourceSiteId) === f)
+  return sites.filter((s) => s.name.toLowerCase().includes(f) || (s.sourceSiteId !== undefined && String(s.sourceSiteId) === f))
 }
 
 export function withAllSites(value: SiteAccess, allSites: boolean): SiteAccess {

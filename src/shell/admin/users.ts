@@ -1,7 +1,7 @@
 import type { SiteAccess } from './siteAccess'
 
 /** One row of GET /users. */
-export interface UserRow {
+export type UserRow = {
   id: number
   name: string
   email: string

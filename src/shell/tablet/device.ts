@@ -28,9 +28,10 @@ export type SignInResult =
 
 export const SIGN_IN_REFUSED = 'That didn’t work'
 
-function deviceFetch(record: DeviceRecord, path: string, body?: unknown): Promise<Response> {
+function deviceFetch(record: DeviceRecord, path: string, body?: unknown, signal?: AbortSignal): Promise<Response> {
   const headers: Record<string, string> = { 'x-device-token': record.token }
   const init: RequestInit = { method: body === undefined ? 'GET' : 'POST', headers }
+  if (signal) init.signal = signal
   if (body !== undefined) {
     headers['content-type'] = 'application/json'
     init.body = JSON.stringify(body)
@@ -40,10 +41,10 @@ function deviceFetch(record: DeviceRecord, path: string, body?: unknown): Promis
 }
 
 /** Asks the server who may sign in here. A refused token removes the record for good. */
-export async function readDevice(record: DeviceRecord | null): Promise<DeviceRead> {
+export async function readDevice(record: DeviceRecord | null, signal?: AbortSignal): Promise<DeviceRead> {
   if (!record || !record.token) return { state: 'none' }
   try {
-    const res = await deviceFetch(record, '/device')
+    const res = await deviceFetch(record, '/device', undefined, signal)
     if (res.status === 401) {
       removeStored(deviceRecordKey)
       return { state: 'revoked' }
