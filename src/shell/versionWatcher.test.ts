@@ -6,7 +6,7 @@ import { createVersionWatcher, isChunkError, type VersionWatcher } from './versi
 import { fakeFetch, json } from '../test/fakeFetch'
 
 const Screen = { template: '<p>screen</p>' }
-let watchers: VersionWatcher[] = []
+const watchers: VersionWatcher[] = []
 let loads: { page: string[]; reloads: number }
 let restoreHooks: () => void
 
