@@ -72,18 +72,28 @@ function numberFormat(kind: NumberKind, locale: string | undefined, currency: st
   return format
 }
 
+const PLAIN_AMOUNT: Intl.NumberFormatOptions = { ...SIGN, minimumFractionDigits: 2, maximumFractionDigits: 2 }
+
 // A malformed locale or currency code from the server must not take a whole
 // screen down: fall back to the device's locale, then to a plain amount.
 function makeNumberFormat(locale: string | undefined, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  try {
-    return new Intl.NumberFormat(locale, options)
-  } catch {
+  const tries: [string | undefined, Intl.NumberFormatOptions][] = [[locale, options], [undefined, options], [locale, PLAIN_AMOUNT]]
+  for (const [l, o] of tries) {
     try {
-      return new Intl.NumberFormat(undefined, options)
+      return new Intl.NumberFormat(l, o)
     } catch {
-      return new Intl.NumberFormat(undefined, { ...SIGN, minimumFractionDigits: 2, maximumFractionDigits: 2 })
+      // the next, plainer one
     }
   }
+  return new Intl.NumberFormat(undefined, PLAIN_AMOUNT)
+}
+
+/**
+ * One cached currency formatter for the locale (undefined: the device's) and currency; a malformed
+ * code gives a plain amount rather than an exception.
+ */
+export function currencyFormat(locale: string | undefined, currency: string): Intl.NumberFormat {
+  return numberFormat('money', locale, currency)
 }
 
 function dateFormat(kind: DateKind, locale: string): Intl.DateTimeFormat {
