@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ApiError } from '../shell/http'
 import { useSearchTable, type ListAnswer, type PagedAnswer } from './useSearchTable'
 
 type Row = { id: number }
@@ -53,7 +52,7 @@ describe('useSearchTable', () => {
   it('on failure shows the message, empties the rows and keeps the last page counts', async () => {
     let fail = false
     const table = useSearchTable<Row>(async () => {
-      if (fail) throw new ApiError(500, 'Database unavailable')
+      if (fail) throw new Error('Database unavailable')
       return { results: [{ id: 1 }], page: 2, totalPages: 4, totalResults: 61 }
     })
     await table.search(2)
