@@ -1,7 +1,6 @@
 // Stock counts: listing, starting, counting lines, submitting (with the
 // server's own recounts), sending back, approving and cancelling.
 import type { Context, Hono } from 'hono'
-import { lineQuantity as quantityRule } from '../../src/stock/counts/stockCounts.ts'
 import { canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, visibleSites, type Caller } from '../http.ts'
 import { clock, nextId, store } from '../store.ts'
 import {
@@ -21,10 +20,14 @@ const money = (n: number) => Math.round(n * 100) / 100
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many)
 const nowIso = () => new Date(clock.now()).toISOString()
 
-/** The counted quantity in stock units, to 3 decimals; null when not counted. */
+/**
+ * The counted quantity in stock units (cases of the line's case size plus
+ * singles), to 3 decimals; null while neither figure is given.
+ */
 export function lineQuantity(line: Pick<CountLineRecord, 'cases' | 'singles' | 'uomFactor'>): number | null {
-  const quantity = quantityRule(line)
-  return quantity === null ? null : Math.round(quantity * 1000) / 1000
+  if (line.cases === null && line.singles === null) return null
+  const units = (line.cases ?? 0) * (line.uomFactor ?? 0) + (line.singles ?? 0)
+  return Math.round(units * 1000) / 1000
 }
 
 function productOf(id: number): ProductRecord {
