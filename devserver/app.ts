@@ -12,7 +12,7 @@ import { barcodeRoutes } from './routes/catalogue/barcodes.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
-import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
+import { stockControlRoutes, stockRoutes } from './routes/stock/index.ts'
 
 export interface AppOptions {
   test: boolean
