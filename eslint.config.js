@@ -5,6 +5,70 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 
+// --- Layers -------------------------------------------------------------------------------------------
+// src/ui at the bottom; the shell and the outbox on it; the subsystems on all three. A subsystem reaches
+// another only through the modules its overview names as shared.
+
+const subsystems = ['reporting', 'stock', 'catalogue', 'people', 'help']
+
+/** What each subsystem shares with the others, as paths inside its folder. */
+const shared = {
+  reporting: {
+    modules: ['./writeback', './reconcile.ts', './calendar.ts'],
+    named: 'reporting/writeback/ (WritebackStatus, writeback, writebackApi, useWritebackPoll), reporting/reconcile.ts or reporting/calendar.ts',
+  },
+  stock: {
+    modules: ['./wastage/wastage.ts', './scanning'],
+    named: 'stock/wastage/wastage.ts or stock/scanning/ (BarcodeCamera and its scanning modules)',
+  },
+  catalogue: {
+    modules: ['./pack.ts', './products/products.ts'],
+    named: 'catalogue/pack.ts or catalogue/products/products.ts',
+  },
+  people: { modules: [], named: 'nothing yet' },
+  help: { modules: [], named: 'nothing yet' },
+}
+
+const layerZones = [
+  {
+    target: './src/ui',
+    from: ['./src/shell', './src/offline', ...subsystems.map((s) => `./src/${s}`)],
+    message: 'src/ui imports nothing from the shell, the outbox or a subsystem: move the shared piece into src/ui, '
+      + 'or let the caller hand it in (the shell hands the workspace locale and currency to ui/format).',
+  },
+  ...subsystems.map((s) => ({
+    target: subsystems.filter((other) => other !== s).map((other) => `./src/${other}`),
+    from: `./src/${s}`,
+    except: shared[s].modules,
+    message: `Another subsystem reaches ${s} only through its shared modules: ${shared[s].named}. `
+      + 'Move what both need into src/ui or src/shell, or name it as shared.',
+  })),
+  {
+    target: './src/offline',
+    from: './src/shell',
+    except: ['./http.ts', './auth.ts', './storage.ts'],
+    message: "The outbox builds on the shell's http.ts, auth.ts and storage.ts only, so that the shell never needs it back.",
+  },
+  {
+    target: './src/shell/*.ts',
+    from: './src/offline',
+    message: "The shell's own modules never import the outbox, which builds on them; the screens that need it (shell/tablet/…) import src/offline.",
+  },
+  {
+    target: './devserver',
+    from: './src',
+    message: "The stand-in imports nothing from the client: give it its own small version of the rule under devserver/, so that a fault in the client's is caught against it.",
+  },
+]
+
+const componentZones = [
+  {
+    target: './src/**/*.vue',
+    from: './src/shell/api.ts',
+    message: "Components call no request function: call the server from the resource's API module beside the screen (ordersApi.ts), and import that.",
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
 
@@ -68,6 +132,29 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...componentZones] }],
+    },
+  },
+
+  {
+    // TEMPORARY, until the screens move onto their API modules: the components that still import
+    // shell/api. Remove this block once they have moved.
+    files: [
+      'src/reporting/dashboard/SummaryView.vue',
+      'src/reporting/dashboard/widgets/ExceptionsWidget.vue',
+      'src/reporting/sites/SiteTypeEditor.vue',
+      'src/reporting/sites/SitesView.vue',
+      'src/shell/admin/ApiCredentialsView.vue',
+      'src/shell/admin/RolesView.vue',
+      'src/shell/admin/UsersView.vue',
+      'src/shell/assistant/AssistantChat.vue',
+      'src/shell/connect/ConnectView.vue',
+      'src/shell/connect/ConnectionsView.vue',
+      'src/shell/tablet/TabletPinDialog.vue',
+      'src/shell/tablet/TabletsView.vue',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 )
