@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ApiError } from '../shell/http'
-import { useSearchTable, type ListAnswer, type PagedAnswer } from './useSearchTable'
+import type { ListAnswer, PagedAnswer } from './types'
+import { useSearchTable } from './useSearchTable'
 
 type Row = { id: number }
 type Answer = PagedAnswer<Row> | ListAnswer<Row>
@@ -53,7 +53,7 @@ describe('useSearchTable', () => {
   it('on failure shows the message, empties the rows and keeps the last page counts', async () => {
     let fail = false
     const table = useSearchTable<Row>(async () => {
-      if (fail) throw new ApiError(500, 'Database unavailable')
+      if (fail) throw new Error('Database unavailable')
       return { results: [{ id: 1 }], page: 2, totalPages: 4, totalResults: 61 }
     })
     await table.search(2)
@@ -88,7 +88,7 @@ describe('useSearchTable', () => {
 
   it.each([
     ['an answer', (d: ReturnType<typeof deferred<Answer>>) => d.resolve({ results: [{ id: 1 }] })],
-    ['a failure', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new ApiError(500, 'Old search failed'))],
+    ['a failure', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new Error('Old search failed'))],
     ['an abort', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new DOMException('aborted', 'AbortError'))],
   ])('drops %s of an older search that arrives after the newest', async (_name, settleOld) => {
     const old = deferred<Answer>()

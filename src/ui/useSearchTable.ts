@@ -1,17 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import type { ListAnswer, PagedAnswer } from './types'
 import { errorText, isAbort } from './errorText'
-
-/** The envelope of every list endpoint. */
-export interface ListAnswer<T> {
-  results: T[]
-}
-
-/** A list asked for with `page` and `limit`. */
-export interface PagedAnswer<T> extends ListAnswer<T> {
-  page: number
-  totalPages: number
-  totalResults: number
-}
 
 /** Asks for one page; the signal aborts it once a newer search has started. */
 export type PageFetcher<T> = (page: number, signal: AbortSignal) => Promise<PagedAnswer<T> | ListAnswer<T>>
