@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isInAppPath, renderMarkdown } from './markdown'
+import { renderMarkdown } from './markdown'
 
 const md = (source: string, minHeading?: number) => renderMarkdown(source, { minHeading })
 const ext = (href: string, text: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`
@@ -127,15 +127,5 @@ describe('renderMarkdown never lets the source make markup', () => {
       '[<img src="https://x.invalid/a.png" alt="a" loading="lazy">](javascript:alert(1))'],
   ])('%s', (_, source, html) => {
     expect(md(source)).toBe(`<p>${html}</p>`)
-  })
-})
-
-describe('isInAppPath', () => {
-  it.each([
-    ['/', true], ['/orders/1?tab=lines#x', true], ['/a//b', true],
-    ['//evil.example', false], ['/\\evil.example', false], ['https://x.example', false], ['orders', false],
-    ['', false], ['/a b', false],
-  ])('%s → %s', (address, inApp) => {
-    expect(isInAppPath(address)).toBe(inApp)
   })
 })

@@ -5,6 +5,8 @@
 // attribute values, and every text and attribute value is escaped when
 // written. Nothing in the source can therefore produce markup of its own.
 
+import { isInAppPath } from './links'
+
 export interface MarkdownOptions {
   /** The lowest heading level written (default 3, never above 6). */
   minHeading?: number | null
@@ -27,11 +29,6 @@ const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => escapes[c])
-}
-
-/** An address inside the app: "/" not followed by "/" or "\" (those reach another host). */
-export function isInAppPath(address: string): boolean {
-  return /^\/(?![/\\])\S*$/.test(address)
 }
 
 const webAddress = /^https?:\/\/\S+$/
