@@ -129,3 +129,14 @@ describe('renderMarkdown never lets the source make markup', () => {
     expect(md(source)).toBe(`<p>${html}</p>`)
   })
 })
+
+describe('renderMarkdown on hostile input', () => {
+  // A regular expression scanning from every unmatched opening takes time in the square of the length.
+  it.each(['[a](', '![', '![a](b', '['])('200,000 repeats of %j render as text in well under a second', (unit) => {
+    const source = unit.repeat(200_000)
+    const started = performance.now()
+    const html = renderMarkdown(source)
+    expect(performance.now() - started).toBeLessThan(1_000)
+    expect(html).toBe(`<p>${source}</p>`)
+  })
+})
