@@ -4,6 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
+import { SECURITY_HEADERS } from './security.ts'
 import { accessRoutes } from './routes/access.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -48,6 +49,11 @@ export function createApp(options: AppOptions): Hono {
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))
 
   const dist = resolve(options.distDir)
+  // The app's pages and files (the API's answers are all handled above).
+  app.use('*', async (c, next) => {
+    await next()
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value)
+  })
   app.use('/assets/*', async (c, next) => {
     await next()
     if (c.res.status === 200) c.header('cache-control', 'public, max-age=31536000, immutable')

@@ -117,6 +117,7 @@ test.describe('an administrator sets up access', () => {
     // The new user, signed in, sees only what the role allows.
     await page.getByRole('button', { name: 'Account' }).click()
     await page.getByRole('button', { name: 'Sign out' }).click()
+    await expect(page).toHaveURL(/\/signin$/)
     await signIn(page, 'nell@tollcrest.test', 'nell-password')
     await expect(page).toHaveURL(/\/stock-counts$/)
     expect(await railItems(page)).toEqual(['[Stock]', 'Stock counts', 'Count plans', 'Expected stock', 'Help'])

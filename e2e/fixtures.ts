@@ -1,10 +1,51 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, StandIn, startStandIn, type TokenPair } from './standIn'
 
 export { DEMO_PASSWORD, StandIn, type LoggedRequest, type TokenGrant, type TokenPair } from './standIn'
 
-export const test = base.extend<{ standIn: StandIn }, { server: { url: string } }>({
+const watched = new WeakSet<BrowserContext>()
+
+/** Hears every Content-Security-Policy violation in the context's pages. */
+async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  if (watched.has(context)) return
+  watched.add(context)
+  await context.exposeBinding('__policyViolation', ({ page }, text: string) => {
+    violations.push(`${page?.url() ?? '?'}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __policyViolation: (text: string) => void }).__policyViolation
+      void report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+    })
+  })
+}
+
+export const test = base.extend<{ standIn: StandIn; policyViolations: string[]; watchNewContexts: void }, { server: { url: string } }>({
+  // Every test runs under the stand-in's Content-Security-Policy and fails on any violation.
+  policyViolations: async ({}, use) => {
+    const violations: string[] = []
+    await use(violations)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
+  context: async ({ context, policyViolations }, use) => {
+    await watchPolicy(context, policyViolations)
+    await use(context)
+  },
+  // Contexts a test opens itself (a second device) are heard too.
+  watchNewContexts: [
+    async ({ browser, policyViolations }, use) => {
+      const open = browser.newContext.bind(browser)
+      browser.newContext = async (...args) => {
+        const context = await open(...args)
+        await watchPolicy(context, policyViolations)
+        return context
+      }
+      await use()
+      browser.newContext = open
+    },
+    { auto: true },
+  ],
   server: [
     async ({}, use) => {
       const server = await startStandIn()

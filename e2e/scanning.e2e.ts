@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
+import { SECURITY_HEADERS } from '../devserver/security'
 import config from '../playwright.config'
 import { ean13Modules, withCheckDigit } from './ean13'
 import { expect, expectAccessible, test } from './fixtures'
@@ -72,14 +73,18 @@ const types: Record<string, string> = {
   '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
 }
 
-/** Serves the built page on the stand-in's origin; records every request the page makes. */
+/** Serves the built page on the stand-in's origin, under its headers; records every request the page makes. */
 async function openPage(page: Page): Promise<string[]> {
   const requests: string[] = []
   page.on('request', (r) => requests.push(r.url()))
   await page.route(`**${BASE}**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(BASE.length)
     try {
-      route.fulfill({ body: readFileSync(join(outDir, path)), contentType: types[extname(path)] ?? 'application/octet-stream' })
+      route.fulfill({
+        body: readFileSync(join(outDir, path)),
+        contentType: types[extname(path)] ?? 'application/octet-stream',
+        headers: { ...SECURITY_HEADERS },
+      })
     } catch {
       route.fulfill({ status: 404, body: 'not found' })
     }

@@ -61,3 +61,40 @@ test.describe('token refresh', () => {
     expect(await again()).toBe(401)
   })
 })
+
+test.describe('two tabs of one session', () => {
+  test('a sign-out in one tab revokes the pair another tab rotated to, and the other tab follows it', async ({ context, standIn }) => {
+    const first = await context.newPage()
+    const pair = await standIn.login('manager@tollcrest.test')
+    const ranOut = (p: { access: { token: string }; refresh: unknown }) =>
+      ({ access: { token: p.access.token, expiresAt: new Date(Date.now() - 60_000).toISOString() }, refresh: p.refresh, device: null })
+    await seedStorage(first, { 'venlora-auth': ranOut(pair) })
+    await first.goto('/help')
+    await expect(first.getByRole('heading', { level: 1 })).toBeVisible()
+    const afterFirst = JSON.parse((await readStorage(first, 'venlora-auth'))!)
+    expect(afterFirst.refresh.token).not.toBe(pair.refresh.token)
+
+    // The shared access token runs out again, so the second tab rotates the pair the first one holds.
+    await first.evaluate((s) => localStorage.setItem('venlora-auth', JSON.stringify(s)), ranOut(afterFirst))
+    const second = await context.newPage()
+    await second.goto('/help')
+    await expect(second.getByRole('heading', { level: 1 })).toBeVisible()
+    const rotated = JSON.parse((await readStorage(second, 'venlora-auth'))!).refresh.token as string
+    expect(rotated).not.toBe(afterFirst.refresh.token)
+
+    await first.getByTestId('avatar').click()
+    await first.getByRole('button', { name: 'Sign out' }).click()
+    await expect(first).toHaveURL(/\/signin$/)
+    await expect(second).toHaveURL(/\/signin$/)
+
+    const logouts = await standIn.requests({ method: 'POST', path: '/v1/auth/logout' })
+    expect(logouts.map((r) => r.body)).toEqual([{ refreshToken: rotated }])
+    const reuse = await fetch(`${standIn.url}/v1/auth/refresh-tokens`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: rotated }),
+    })
+    expect(reuse.status).toBe(401)
+    await first.goto('/help')
+    await expect(first).toHaveURL(/\/signin$/)
+    expect(await readStorage(first, 'venlora-auth')).toBeNull()
+  })
+})

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { test, type Page } from '@playwright/test'
+import { SECURITY_HEADERS } from '../devserver/security'
 import { PAGES_ORIGIN, buildTestPages, serveTestPages } from '../scripts/testPages.mjs'
 
 /**
@@ -18,7 +19,8 @@ export function useTestPages(): { dir: () => string; load: (page: Page) => Promi
   return {
     dir: () => dir,
     async load(page) {
-      await serveTestPages(page, dir)
+      // Under the app's own policy, so the components are seen to need nothing it refuses.
+      await serveTestPages(page, dir, SECURITY_HEADERS)
       await page.goto(`${PAGES_ORIGIN}/index.html`)
     },
   }

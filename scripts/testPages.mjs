@@ -22,13 +22,13 @@ export async function buildTestPages() {
   return outDir
 }
 
-/** Answers every request to PAGES_ORIGIN from the built folder. */
-export async function serveTestPages(page, outDir) {
+/** Answers every request to PAGES_ORIGIN from the built folder, with `headers` on each answer. */
+export async function serveTestPages(page, outDir, headers = {}) {
   const root = normalize(outDir + sep)
   await page.route(`${PAGES_ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname
     const file = normalize(join(outDir, path === '/' ? 'index.html' : path))
     if (!file.startsWith(root)) return route.fulfill({ status: 404 })
-    return route.fulfill({ path: file }).catch(() => route.fulfill({ status: 404 }))
+    return route.fulfill({ path: file, headers }).catch(() => route.fulfill({ status: 404 }))
   })
 }

@@ -188,6 +188,25 @@ describe('account menu', () => {
   })
 })
 
+describe('a sign-out in another tab', () => {
+  const otherTabSignsOut = () => {
+    localStorage.removeItem('venlora-auth')
+    window.dispatchEvent(new StorageEvent('storage', { key: 'venlora-auth', newValue: null }))
+  }
+
+  it.each([
+    ['an office screen', '/help', false, '/signin'],
+    ['a tablet screen of an enrolled tablet', '/tablet/home', true, '/tablet'],
+  ])('is followed on %s by loading %s afresh', async (_name, path, tablet, target) => {
+    if (tablet) localStorage.setItem('venlora-device', JSON.stringify({ token: 'd', id: 1, name: 'Bar tablet', siteName: 'Tollcrest Arms' }))
+    await openApp(path, { tablet, capabilities: tablet ? ['countStock'] : ['viewSummaries'] })
+    otherTabSignsOut()
+    await flushPromises()
+    expect(loadPage).toHaveBeenCalledWith(target)
+    expect(useAuthStore().isLoggedIn).toBe(false)
+  })
+})
+
 describe('drawer', () => {
   it('the burger opens the drawer, the backdrop closes it', async () => {
     await openApp('/home')

@@ -199,16 +199,20 @@ describe('signing in and out', () => {
     expect(auth.user).not.toBeNull()
   })
 
-  it('a tablet session keeps the person it loaded beside its tokens, until it is cleared; an office session does not', async () => {
+  it('a tablet session keeps only the name and capabilities it loaded beside its tokens, until it is cleared; an office session keeps nothing', async () => {
     const tablet = freshStore()
     fakeFetch(() => json(me))
     await tablet.loginDevice({ access: { token: 't', expiresAt: isoIn(600_000) }, site: { id: 3, name: 'Millbrook Tap' } })
-    expect(JSON.parse(localStorage.getItem('venlora-auth')!).profile).toEqual({ user: me.user, capabilities: ['viewReports'] })
+    const kept = localStorage.getItem('venlora-auth')!
+    expect(JSON.parse(kept).profile).toEqual({ name: 'Morag Lindqvist', capabilities: ['viewReports'] })
+    expect(kept).not.toContain(me.user.email)
+    expect(kept).not.toContain(me.user.roleName)
 
     const reloaded = freshStore()
     expect(reloaded.user).toBeNull()
     expect(reloaded.restoreTabletProfile()).toBe(true)
-    expect([reloaded.user?.name, reloaded.capabilities]).toEqual(['Morag Lindqvist', ['viewReports']])
+    expect([reloaded.user?.name, reloaded.user?.email, reloaded.user?.roleName, reloaded.capabilities])
+      .toEqual(['Morag Lindqvist', '', '', ['viewReports']])
     reloaded.clear()
     expect(freshStore().restoreTabletProfile()).toBe(false)
 
@@ -216,6 +220,16 @@ describe('signing in and out', () => {
     await freshStore().login('m@x', 'pw')
     expect(JSON.parse(localStorage.getItem('venlora-auth')!).profile).toBeUndefined()
     expect(freshStore().restoreTabletProfile()).toBe(false)
+  })
+
+  it('a profile stored by an earlier build, with the whole person in it, is not restored', () => {
+    storeSession({
+      access: { token: 't', expiresAt: isoIn(600_000) }, refresh: null, device: { siteName: 'S', siteId: 1 },
+      profile: { user: me.user, capabilities: ['countStock'] },
+    })
+    const auth = freshStore()
+    expect(auth.restoreTabletProfile()).toBe(false)
+    expect(auth.user).toBeNull()
   })
 
   it('logout in an office session tells the server after forgetting the session; a tablet tells nobody', async () => {
@@ -239,6 +253,18 @@ describe('signing in and out', () => {
     expect(tablet.isLoggedIn).toBe(false)
   })
 
+  it('logout revokes the refresh token another tab rotated to, not the spent one this tab still holds', async () => {
+    storeSession({ access: { token: 'a1', expiresAt: isoIn(600_000) }, refresh: { token: 'r1', expiresAt: isoIn(86_400_000) }, device: null })
+    const auth = freshStore()
+    // Another tab refreshes: the stored pair moves on while this tab's memory keeps r1.
+    storeSession({ access: { token: 'a2', expiresAt: isoIn(600_000) }, refresh: { token: 'r2', expiresAt: isoIn(86_400_000) }, device: null })
+    const calls = fakeFetch(() => new Response(null, { status: 204 }))
+    await auth.logout()
+    expect(calls.map((c) => c.body)).toEqual([{ refreshToken: 'r2' }])
+    expect(localStorage.getItem('venlora-auth')).toBeNull()
+    expect(auth.isLoggedIn).toBe(false)
+  })
+
   it('a failed logout call changes nothing more', async () => {
     storeSession({ access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) }, device: null })
     const auth = freshStore()
@@ -257,6 +283,43 @@ describe('signing in and out', () => {
     expect(auth.user).toBeNull()
     expect(auth.isLoggedIn).toBe(true)
     expect(localStorage.getItem('venlora-auth')).not.toBeNull()
+  })
+})
+
+describe('a session ended in another tab', () => {
+  const office = { access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) }, device: null }
+
+  function otherTab(write: () => void, key: string | null = 'venlora-auth') {
+    write()
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: localStorage.getItem('venlora-auth') }))
+  }
+
+  it.each([
+    ['signs out', 'venlora-auth', () => localStorage.removeItem('venlora-auth')],
+    ['clears all storage', null, () => localStorage.clear()],
+  ])('is followed here when the other tab %s', (_name, key, write) => {
+    storeSession(office)
+    const auth = freshStore()
+    auth.user = me.user
+    auth.capabilities = me.capabilities
+    otherTab(write, key)
+    expect([auth.isLoggedIn, auth.user, auth.capabilities, auth.access, auth.refresh]).toEqual([false, null, [], null, null])
+    expect(auth.endedElsewhere).toBe(1)
+  })
+
+  it('is not followed for other keys or a session still stored, and following never removes a newer sign-in', () => {
+    storeSession(office)
+    const auth = freshStore()
+    otherTab(() => localStorage.setItem('venlora-outbox', '[]'), 'venlora-outbox')
+    otherTab(() => storeSession({ ...office, refresh: { token: 'r2', expiresAt: isoIn(86_400_000) } }))
+    expect([auth.isLoggedIn, auth.endedElsewhere]).toEqual([true, 0])
+
+    // The removal is heard only after a new sign-in has been stored.
+    localStorage.removeItem('venlora-auth')
+    storeSession({ ...office, refresh: { token: 'r3', expiresAt: isoIn(86_400_000) } })
+    window.dispatchEvent(new StorageEvent('storage', { key: 'venlora-auth', newValue: null }))
+    expect(auth.isLoggedIn).toBe(true)
+    expect(JSON.parse(localStorage.getItem('venlora-auth')!).refresh.token).toBe('r3')
   })
 })
 

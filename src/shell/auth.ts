@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
-import { computed, ref, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { apiBase, publicRequest } from './http'
-import { readStoredJson, removeStored, writeStoredStrict } from './storage'
+import { readStored, readStoredJson, removeStored, writeStoredStrict } from './storage'
 
 export type Capability =
   | 'viewSummaries' | 'viewSales' | 'viewReports' | 'viewProducts' | 'manageProducts' | 'manageBoms'
@@ -49,9 +49,12 @@ export interface DeviceRecord {
   siteName: string
 }
 
-/** Who a tablet session's person is, as last loaded: kept so a reload without signal still knows. */
+/**
+ * What a tablet session keeps of its person, so that a reload without signal can still route and greet:
+ * the display name and the capabilities, nothing more (a shared tablet holds no e-mail or role).
+ */
 interface TabletProfile {
-  user: CurrentUser
+  name: string
   capabilities: string[]
 }
 
@@ -86,14 +89,14 @@ function readStoredSession(): StoredSession | null {
     ? { siteName: String(raw.device.siteName ?? ''), siteId: raw.device.siteId }
     : null
   const profile = raw.profile
-  const known = device && profile && typeof profile === 'object' && profile.user && typeof profile.user === 'object' &&
-    typeof profile.user.name === 'string' && Array.isArray(profile.capabilities)
+  const known = device && profile && typeof profile === 'object' && typeof profile.name === 'string' &&
+    Array.isArray(profile.capabilities)
   return {
     access: isGrant(raw.access) ? raw.access : null,
     refresh: isGrant(raw.refresh) ? raw.refresh : null,
     device,
     profile: known
-      ? { user: profile.user, capabilities: profile.capabilities.filter((c): c is string => typeof c === 'string') }
+      ? { name: profile.name, capabilities: profile.capabilities.filter((c): c is string => typeof c === 'string') }
       : null,
   }
 }
@@ -160,19 +163,20 @@ export const useAuthStore = defineStore('auth', () => {
 
   function persist(): void {
     const session: StoredSession = { access: access.value, refresh: refresh.value, device: device.value }
-    if (device.value && user.value) session.profile = { user: user.value, capabilities: capabilities.value }
+    if (device.value && user.value) session.profile = { name: user.value.name, capabilities: capabilities.value }
     writeStoredStrict(authKey, JSON.stringify(session))
   }
 
   /**
-   * A tablet session whose person can't be loaded for want of signal takes the person and capabilities
+   * A tablet session whose person can't be loaded for want of signal takes the name and capabilities
    * last loaded for it. Only the client's routing and screens read them; the server checks every call.
+   * The fields that were not kept stay blank: the tablet screens don't read them.
    */
   function restoreTabletProfile(): boolean {
     if (!device.value || user.value) return false
     const profile = readStoredSession()?.profile
     if (!profile) return false
-    user.value = profile.user
+    user.value = { id: 0, name: profile.name, email: '', roleName: '', hasPin: false, siteAccess: { all: false } }
     capabilities.value = profile.capabilities
     return true
   }
@@ -270,15 +274,47 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function logout(): Promise<void> {
-    const refreshToken = refresh.value?.token
-    clear()
-    if (refreshToken) {
-      try {
-        await publicRequest('/auth/logout', { method: 'POST', body: { refreshToken } })
-      } catch {
-        /* the device has already forgotten the session */
-      }
+    const mine = refresh.value?.token
+    if (!mine) {
+      clear()
+      return
     }
+    // Another tab may have rotated the pair since this one last looked, or be rotating it now: the
+    // token to revoke is the newest one stored, else a tab still holding it would sign the device in again.
+    const refreshToken = await acrossTabs(async () => {
+      const latest = readStoredSession()
+      clear()
+      return latest && !latest.device && latest.refresh ? latest.refresh.token : mine
+    })
+    try {
+      await publicRequest('/auth/logout', { method: 'POST', body: { refreshToken } })
+    } catch {
+      /* the device has already forgotten the session */
+    }
+  }
+
+  /**
+   * Counts the sessions that another tab has ended here (a sign-out, a refused refresh, a 401):
+   * the frame watches it to leave the screen the session was showing.
+   */
+  const endedElsewhere = ref(0)
+
+  // Tabs share one stored session, so when another tab removes it, this tab's session is over too.
+  // Only the memory is cleared: the storage may already hold a newer sign-in.
+  function followOtherTabs(event: StorageEvent): void {
+    if (event.key !== null && event.key !== authKey) return
+    if (event.storageArea && event.storageArea !== globalThis.localStorage) return
+    if (readStored(authKey) !== null || (!access.value && !refresh.value)) return
+    user.value = null
+    capabilities.value = []
+    access.value = null
+    refresh.value = null
+    device.value = null
+    endedElsewhere.value++
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('storage', followOtherTabs)
+    if (getCurrentScope()) onScopeDispose(() => window.removeEventListener('storage', followOtherTabs))
   }
 
   return {
@@ -287,6 +323,7 @@ export const useAuthStore = defineStore('auth', () => {
     access,
     refresh,
     device,
+    endedElsewhere,
     isLoggedIn,
     signedInNow,
     hasCapability,

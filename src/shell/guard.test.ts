@@ -154,7 +154,7 @@ describe('a tablet session without signal after a reload', () => {
   function reloaded(profile: { capabilities: string[] } | null) {
     localStorage.setItem('venlora-auth', JSON.stringify({
       access: { token: 't', expiresAt: isoIn(600_000) }, refresh: null, device: { siteName: 'S', siteId: 1 },
-      ...(profile ? { profile: { user: person, capabilities: profile.capabilities } } : {}),
+      ...(profile ? { profile: { name: person.name, capabilities: profile.capabilities } } : {}),
     }))
     setActivePinia(createPinia())
     fakeFetch(() => {
@@ -189,7 +189,7 @@ describe('a tablet session without signal after a reload', () => {
   it('an office session keeps cancelling the navigation, whatever was stored beside it', async () => {
     localStorage.setItem('venlora-auth', JSON.stringify({
       access: { token: 'a', expiresAt: isoIn(600_000) }, refresh: { token: 'r', expiresAt: isoIn(86_400_000) }, device: null,
-      profile: { user: person, capabilities: ['viewSummaries'] },
+      profile: { name: person.name, capabilities: ['viewSummaries'] },
     }))
     setActivePinia(createPinia())
     fakeFetch(() => {

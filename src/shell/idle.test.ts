@@ -40,15 +40,20 @@ afterEach(() => {
 })
 
 describe('tablet idle time-out', () => {
-  it('five minutes without a press end the session and go to /tablet', async () => {
+  it('five minutes without a press end the session, forget the person kept on the tablet and go to /tablet', async () => {
     const auth = tablet()
+    auth.user = { id: 6, name: 'Joe Brannigan', email: 'joe@x', roleName: 'Bar staff', hasPin: true, siteAccess: { all: false } }
+    auth.persist()
     const { router } = start()
     vi.advanceTimersByTime(TABLET_IDLE_MS - 1)
     expect(auth.device).not.toBeNull()
+    expect(JSON.parse(localStorage.getItem('venlora-auth')!).profile.name).toBe('Joe Brannigan')
     expect(router.replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(auth.access).toBeNull()
     expect(auth.device).toBeNull()
+    expect(auth.user).toBeNull()
+    expect(localStorage.getItem('venlora-auth')).toBeNull()
     expect(router.replace).toHaveBeenCalledWith('/tablet')
   })
 

@@ -71,6 +71,22 @@ describe('DataTable', () => {
     expect(wrapper.findAll('tbody tr')[2].find('a').exists()).toBe(false)
   })
 
+  it.each([
+    ['a script address', 'javascript:alert(1)//', false],
+    ['another host', '//evil.example', false],
+    ['another host through a backslash', '/\\evil.example', false],
+    ['a web address', 'https://evil.example/x', false],
+    ['a relative path', 'clerks', false],
+    ['an empty base', '', true],
+    ['a trailing slash', '/clerks/', true],
+  ])('a link base that is %s links only when the path stays in the app', (_name, base, linked) => {
+    const wrapper = table({ columns: [{ key: 'name', label: 'Clerk', type: 'text', link: { base, idKey: 'id' } }] })
+    const first = wrapper.findAll('tbody td')[0]
+    expect(first.text()).toBe('Ana')
+    expect(first.find('a').exists()).toBe(linked)
+    if (linked) expect(first.get('a').attributes('href')).toMatch(/^\/(clerks\/)?7$/)
+  })
+
   it('opens a link cell through the router, and leaves a modified click to the browser', async () => {
     await router.push('/start')
     const wrapper = table({})

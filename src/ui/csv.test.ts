@@ -1,23 +1,47 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { replaceBrowserHooks } from './browser'
 import {
-  csvText, downloadCsv, isCsvError, parseBarcodes, parsePackRows, parseSupplierAssignments, parseSuppliers, splitCsvLine,
+  csvText, downloadCsv, isCsvError, parseBarcodes, parsePackRows, parseSupplierAssignments, parseSuppliers, readCsvRecords,
 } from './csv'
 
-describe('splitCsvLine', () => {
+describe('readCsvRecords', () => {
   it.each([
-    ['a,b,c', ['a', 'b', 'c']],
-    ['a,"b,c",d', ['a', 'b,c', 'd']],
-    ['"say ""hi""",x', ['say "hi"', 'x']],
-    ['a b"c,d"e,f', ['a bc,de', 'f']],
-    ['a,"open, never closed,x', ['a', 'open, never closed,x']],
-    ['"a"b,c', ['ab', 'c']],
-    [',,', ['', '', '']],
-    ['', ['']],
-    ['a;b;c', ['a;b;c']],
-    ['a\tb', ['a\tb']],
-  ])('%j → %j', (line, cells) => {
-    expect(splitCsvLine(line)).toEqual(cells)
+    ['plain cells', 'a,b,c', [['a', 'b', 'c']]],
+    ['CR LF between records', 'a,b\r\nc,d', [['a', 'b'], ['c', 'd']]],
+    ['LF between records, one at the end', 'a,b\nc,d\n', [['a', 'b'], ['c', 'd']]],
+    ['a quoted comma', 'a,"b,c",d', [['a', 'b,c', 'd']]],
+    ['doubled quotes in a quoted cell', '"say ""hi""",x', [['say "hi"', 'x']]],
+    ['an empty quoted cell and a lone quote', '"","""",x', [['', '"', 'x']]],
+    ['a quoted CR LF inside a cell', '"line one\r\nline two",x\r\ny,z', [['line one\r\nline two', 'x'], ['y', 'z']]],
+    ['a quoted LF and comma across lines', 'a,"b\n,c",d\ne', [['a', 'b\n,c', 'd'], ['e']]],
+    ['a quote inside an unquoted cell is a character', 'Gin 70cl 40",12\nTonic,3', [['Gin 70cl 40"', '12'], ['Tonic', '3']]],
+    ['quotes in the middle of cells', 'a b"c,d"e,f', [['a b"c', 'd"e', 'f']]],
+    ['text after a closing quote stays in the cell', '"a"b,c', [['ab', 'c']]],
+    ['spaces before an opening quote', 'a, "b,c" ,d', [['a', 'b,c ', 'd']]],
+    ['an unclosed quote runs to the end', 'a,"open, never\nclosed,x', [['a', 'open, never\nclosed,x']]],
+    ['empty cells', ',,', [['', '', '']]],
+    ['a trailing comma', 'a,', [['a', '']]],
+    ['blank lines', '\r\n\n', [[''], ['']]],
+    ['no text', '', []],
+    ['a lone CR is a character', 'a\rb,c', [['a\rb', 'c']]],
+    ['semicolons and tabs are not separators', 'a;b\tc', [['a;b\tc']]],
+  ])('%s', (_, text, records) => {
+    expect(readCsvRecords(text)).toEqual(records)
+  })
+
+  it('reads back what the app writes for download', () => {
+    const header = ['PLU', 'Item', 'Note', 'Counted']
+    const rows = [
+      ['101', 'Gin 70cl 40"', 'two\r\nlines, and a comma', 6],
+      ['102', '"Quoted" start', 'line\nfeed only', null],
+      ['103', ' spaced ', '', 0.5],
+    ]
+    expect(readCsvRecords(csvText(header, rows))).toEqual([
+      header,
+      ['101', 'Gin 70cl 40"', 'two\r\nlines, and a comma', '6'],
+      ['102', '"Quoted" start', 'line\nfeed only', ''],
+      ['103', ' spaced ', '', '0.5'],
+    ])
   })
 })
 
@@ -115,6 +139,39 @@ describe('parseSuppliers', () => {
     const result = parseSuppliers(text)
     expect(result).toEqual({ error: 'Need a header row with "Supplier ID" and "Name" columns' })
     expect(isCsvError(result)).toBe(true)
+  })
+})
+
+describe('cells across lines in an import', () => {
+  it('a quoted cell holding a line break stays one row, and a stray quote keeps the rest of its line', () => {
+    const text = 'PLU,Part No.,Description,Case cost\r\n101,P-1,"Gin, London\r\nDry",12.50\r\n102,P-2,Gin 70cl 40",9.99\r\n103,P-3,Tonic,4'
+    expect(parsePackRows(text)).toEqual({
+      columns: ['plu', 'internalPartNumber', 'cost'],
+      rows: [
+        { plu: '101', internalPartNumber: 'P-1', cost: '12.50' },
+        { plu: '102', internalPartNumber: 'P-2', cost: '9.99' },
+        { plu: '103', internalPartNumber: 'P-3', cost: '4' },
+      ],
+    })
+  })
+
+  it('a supplier list downloaded by the app imports again', async () => {
+    const saved: Blob[] = []
+    const restore = replaceBrowserHooks({ saveFile: (blob) => saved.push(blob) })
+    try {
+      downloadCsv('suppliers.csv', ['Supplier ID', 'Name', 'Ref'], [
+        ['S1', 'Drinks, "the best"\nLtd', 'AC-1'],
+        ['S2', 'Brewco 5"', null],
+      ])
+    } finally {
+      restore()
+    }
+    expect(parseSuppliers(await saved[0].text())).toEqual({
+      suppliers: [
+        { externalId: 'S1', name: 'Drinks, "the best"\nLtd', ref: 'AC-1' },
+        { externalId: 'S2', name: 'Brewco 5"' },
+      ],
+    })
   })
 })
 

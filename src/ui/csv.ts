@@ -12,28 +12,67 @@ export function isCsvError<T extends object>(result: CsvResult<T>): result is Cs
   return 'error' in result
 }
 
-/** One line's cells; commas only, a double quote turns quoting on anywhere in a cell. */
-export function splitCsvLine(line: string): string[] {
-  const cells: string[] = []
-  let cell = ''
-  let quoted = false
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i]
-    if (quoted) {
-      if (c === '"') {
-        if (line[i + 1] === '"') {
+const COMMA = 44
+const LF = 10
+const CR = 13
+
+/**
+ * The file's records, read as RFC 4180 does (commas only): a cell that starts with a double quote is
+ * quoted up to the closing quote, holding commas, line breaks and doubled quotes; a double quote
+ * anywhere else in a cell is a character of it. Records end at a line feed, with or without a carriage
+ * return before it. An unclosed quote runs to the end of the text.
+ */
+export function readCsvRecords(text: string): string[][] {
+  const records: string[][] = []
+  const n = text.length
+  if (n === 0) return records
+  let record: string[] = []
+  let i = 0
+  for (;;) {
+    let cell = ''
+    // Spaces before the opening quote are allowed: cells are trimmed anyway.
+    let start = i
+    while (start < n && (text.charCodeAt(start) === 32 || text.charCodeAt(start) === 9)) start++
+    if (text[start] === '"') {
+      let from = start + 1
+      for (;;) {
+        const quote = text.indexOf('"', from)
+        if (quote < 0) {
+          cell += text.slice(from)
+          i = n
+          break
+        }
+        cell += text.slice(from, quote)
+        if (text[quote + 1] === '"') {
           cell += '"'
-          i++
-        } else quoted = false
-      } else cell += c
-    } else if (c === '"') quoted = true
-    else if (c === ',') {
-      cells.push(cell)
-      cell = ''
-    } else cell += c
+          from = quote + 2
+          continue
+        }
+        i = quote + 1
+        break
+      }
+    }
+    // The unquoted cell, or what follows a closing quote, up to the next comma or line end.
+    let end = i
+    while (end < n) {
+      const c = text.charCodeAt(end)
+      if (c === COMMA || c === LF) break
+      end++
+    }
+    const cut = end < n && text.charCodeAt(end) === LF && end > i && text.charCodeAt(end - 1) === CR ? end - 1 : end
+    cell += text.slice(i, cut)
+    record.push(cell)
+    if (end >= n) {
+      records.push(record)
+      return records
+    }
+    i = end + 1
+    if (text.charCodeAt(end) === LF) {
+      records.push(record)
+      record = []
+      if (i >= n) return records
+    }
   }
-  cells.push(cell)
-  return cells
 }
 
 interface CsvTable {
@@ -49,8 +88,8 @@ interface CsvTable {
 function readTable(text: string, isHeader: (cells: string[]) => boolean): CsvTable | null {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
   const rows: string[][] = []
-  for (const line of body.split(/\r?\n/)) {
-    const cells = splitCsvLine(line).map((c) => c.trim())
+  for (const record of readCsvRecords(body)) {
+    const cells = record.map((c) => c.trim())
     if (cells.some((c) => c !== '')) rows.push(cells)
   }
   const at = rows.findIndex((cells) => isHeader(cells.map((c) => c.toLowerCase())))

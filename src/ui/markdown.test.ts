@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isInAppPath, renderMarkdown } from './markdown'
+import { renderMarkdown } from './markdown'
 
 const md = (source: string, minHeading?: number) => renderMarkdown(source, { minHeading })
 const ext = (href: string, text: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`
@@ -130,12 +130,13 @@ describe('renderMarkdown never lets the source make markup', () => {
   })
 })
 
-describe('isInAppPath', () => {
-  it.each([
-    ['/', true], ['/orders/1?tab=lines#x', true], ['/a//b', true],
-    ['//evil.example', false], ['/\\evil.example', false], ['https://x.example', false], ['orders', false],
-    ['', false], ['/a b', false],
-  ])('%s → %s', (address, inApp) => {
-    expect(isInAppPath(address)).toBe(inApp)
+describe('renderMarkdown on hostile input', () => {
+  // A regular expression scanning from every unmatched opening takes time in the square of the length.
+  it.each(['[a](', '![', '![a](b', '['])('200,000 repeats of %j render as text in well under a second', (unit) => {
+    const source = unit.repeat(200_000)
+    const started = performance.now()
+    const html = renderMarkdown(source)
+    expect(performance.now() - started).toBeLessThan(1_000)
+    expect(html).toBe(`<p>${source}</p>`)
   })
 })

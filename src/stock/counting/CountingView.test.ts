@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { outbox, saveSheet } from '../../offline'
+import { flush, outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import { counted, stockCountFixture } from '../../test/stockCount'
@@ -249,6 +249,28 @@ describe('refreshing', () => {
     expect(rowText('Lager')).toContain('60 units')
     expect(localStorage.getItem('venlora-sheet:count:9')).toBe(kept)
     expect(w().find('[data-test="signal"]').exists()).toBe(false)
+  })
+
+  it('on the kept copy, loads the count as soon as the signal is back and the waiting lines have gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    saveSheet('count:9', stockCountFixture())
+    let signal = false
+    const { calls } = await open(stockCountFixture(), {
+      extra: () => (signal ? undefined : Promise.reject(new TypeError('Failed to fetch'))),
+    })
+    const strip = () => w().find('[data-test="signal"]')
+    expect(strip().text()).toBe('No signal. This is the copy of the count kept on this tablet.')
+    await type('5')
+    key('Enter')
+    await flushPromises()
+    expect(strip().text()).toBe('No signal. 1 line waiting to send. They are safe on this tablet and will go when there is signal. Keep counting.')
+
+    signal = true
+    await flush()
+    await flushPromises()
+    expect(strip().exists()).toBe(false)
+    expect(calls.filter((c) => c.method === 'GET').length).toBeGreaterThan(1)
+    expect(rowText('Lager')).toContain('60 units')
   })
 
   it('drops an answer that set out before a line was saved and taken', async () => {

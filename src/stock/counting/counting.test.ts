@@ -262,6 +262,8 @@ describe('finishing', () => {
       'Count the 1 recount line first.'],
     ['two recount lines left', fixture([{ recount: true }, { recount: true }, ...allCounted.slice(2)], { recountCount: 2 }), true,
       'Count the 2 recount lines first.'],
+    ['a recount of the only lines that were counted, now cleared', fixture([{ recount: true }, { recount: true }], { recountCount: 2 }), false,
+      'Count the 2 recount lines first.'],
     ['a full count with one line left, for a counter', fixture(allCounted.slice(0, 5)), false,
       '1 line is not counted. Count it (tap None for zero), or ask a manager.'],
     ['a full count with three lines left, for a counter', fixture(allCounted.slice(0, 3)), false,

@@ -245,11 +245,12 @@ export function refusalText(name: string, message: string): string {
 
 /** Why the count can't be finished yet, or null. */
 export function finishBlocker(count: StockCount, approver: boolean): string | null {
-  if (countedCount(count) === 0) return 'Nothing has been counted yet.'
+  // A recount clears the lines it sends back, which may be all that was counted: ask for them first.
   const remaining = remainingCount(count)
   if (inRecountMode(count) && remaining > 0) {
     return `Count the ${remaining} recount ${plural(remaining, 'line', 'lines')} first.`
   }
+  if (countedCount(count) === 0) return 'Nothing has been counted yet.'
   const uncounted = uncountedCount(count)
   if (count.type === 'full' && uncounted > 0 && !approver) {
     return uncounted === 1

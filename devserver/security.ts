@@ -1,0 +1,22 @@
+// The headers a real deployment serves with the app's pages and files, served here too so that the
+// browser tests run under the same policy.
+
+// 'wasm-unsafe-eval': the barcode decoder compiles its WebAssembly (from the app's own assets).
+// Images: Markdown may show http(s) images from other hosts and base64 data images.
+// Connections: the API and its event channel are on this origin; 'self' covers ws: to it.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' data: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
