@@ -8,12 +8,12 @@ import { accessRoutes } from './routes/access.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
-import { catalogueRoutes } from './routes/catalogue.ts'
+import { barcodeRoutes } from './routes/catalogue/barcodes.ts'
 import { peopleRoutes } from './routes/people/index.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
-import { stockControlRoutes, stockRoutes } from './routes/stock.ts'
+import { stockControlRoutes, stockRoutes } from './routes/stock/index.ts'
 
 export interface AppOptions {
   test: boolean
@@ -39,7 +39,7 @@ export function createApp(options: AppOptions): Hono {
   deviceRoutes(app)
   assistantRoutes(app, options.test)
   stockRoutes(app)
-  catalogueRoutes(app)
+  barcodeRoutes(app)
   reportingRoutes(app)
   accessRoutes(app)
   peopleRoutes(app)

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { isException, reconcileRow, type SiteDaySummary } from '../../src/reporting/reconcile'
 import { buildSeed } from './index.ts'
 import { buildReporting, plusDays, zonedDate, zonedInstant, type SiteDayRec } from './sales.ts'
 
@@ -8,12 +7,19 @@ const seeded = buildSeed(0)
 const sites = () => seeded.sites
 const at = (iso: string) => Date.parse(iso)
 
-const asSummary = (d: SiteDayRec): SiteDaySummary => {
-  const m = (p: number | null) => (p === null ? null : p / 100)
-  return {
-    ...d, siteName: '', tillNet: m(d.tillNet), tillGross: m(d.tillGross), importedNet: m(d.importedNet), importedGross: m(d.importedGross),
-  }
+// What the demo estate is built to show on the home dashboard, judged here in the stand-in's own
+// whole pence so that a fault in the client's reconciliation is not copied into its test data.
+const TOLERANCE = 1
+const status = (d: SiteDayRec) => {
+  if (d.pending) return 'In transit'
+  if (d.hasCalculationMismatch || d.hasLedgerMismatch) return 'Held'
+  return d.saleCount > 0 || (d.tillNet ?? 0) !== 0 ? 'Delivered' : 'No trade'
 }
+const isException = (d: SiteDayRec) =>
+  d.pending || d.hasCalculationMismatch || d.hasLedgerMismatch ||
+  (d.saleCount === 0 && (d.tillNet ?? 0) > TOLERANCE) ||
+  Math.abs((d.tillNet ?? 0) - (d.importedNet ?? 0)) > TOLERANCE ||
+  Math.abs((d.tillGross ?? 0) - (d.importedGross ?? 0)) > TOLERANCE
 
 describe('seeded trading', () => {
   it('is the same for the same clock, and for any time of the same estate day', () => {
@@ -42,12 +48,10 @@ describe('seeded trading', () => {
   })
 
   const data = buildReporting(at('2024-03-11T12:00:00Z'), sites(), seeded)
-  const rows = data.siteDays.map(asSummary)
-  const reconciled = rows.map(reconcileRow)
 
   it('has site-days of every status, and exceptions of every kind', () => {
-    expect(new Set(reconciled.map((r) => r.status))).toEqual(new Set(['In transit', 'Held', 'Delivered', 'No trade']))
-    const find = (f: (d: SiteDayRec) => boolean) => data.siteDays.filter(f).map(asSummary)
+    expect(new Set(data.siteDays.map(status))).toEqual(new Set(['In transit', 'Held', 'Delivered', 'No trade']))
+    const find = (f: (d: SiteDayRec) => boolean) => data.siteDays.filter(f)
     const gap = (d: SiteDayRec, key: 'Net' | 'Gross') => (d[`till${key}`] ?? 0) - (d[`imported${key}`] ?? 0)
     const onePenny = find((d) => Math.abs(gap(d, 'Net')) === 1 || Math.abs(gap(d, 'Gross')) === 1)
     const twoPence = find((d) => gap(d, 'Net') === 2)
@@ -56,14 +60,14 @@ describe('seeded trading', () => {
     expect(twoPence.length).toBe(1)
     expect(isException(twoPence[0])).toBe(true)
     expect(find((d) => d.pending && !d.hasLedgerMismatch).length).toBeGreaterThanOrEqual(2)
-    expect(find((d) => d.pending && d.hasLedgerMismatch).map((r) => reconcileRow(r).status)).toEqual(['In transit'])
-    expect(find((d) => d.hasCalculationMismatch && d.hasLedgerMismatch && !d.pending).map((r) => reconcileRow(r).status)).toEqual(['Held'])
+    expect(find((d) => d.pending && d.hasLedgerMismatch).map(status)).toEqual(['In transit'])
+    expect(find((d) => d.hasCalculationMismatch && d.hasLedgerMismatch && !d.pending).map(status)).toEqual(['Held'])
     const tillWithoutSales = find((d) => d.saleCount === 0 && (d.tillNet ?? 0) > 0)
-    expect(tillWithoutSales.map((r) => [reconcileRow(r).status, isException(r)])).toEqual([['Delivered', true]])
+    expect(tillWithoutSales.map((r) => [status(r), isException(r)])).toEqual([['Delivered', true]])
     const tillMissing = find((d) => d.tillNet === null && !d.pending && d.saleCount > 0)
     expect(tillMissing.map(isException)).toEqual([true])
     // Most days agree exactly.
-    expect(reconciled.filter((r) => isException(r)).length).toBeLessThan(15)
+    expect(data.siteDays.filter(isException).length).toBeLessThan(15)
   })
 
   it('imports exactly the sales the site-days count, except on the day the import lost them', () => {

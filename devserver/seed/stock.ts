@@ -1,6 +1,5 @@
 // The demo catalogue (products, suppliers, supplier items, barcodes), count
 // areas, stock settings and stock counts at each site.
-import { stockUnitCost } from '../../src/catalogue/pack.ts'
 import { mulberry32 } from './random.ts'
 
 export type StockUnit = 'unit' | 'kg' | 'litre'
@@ -360,6 +359,20 @@ const day = 86_400_000
 const isoDate = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 const rounded = (n: number, unit: StockUnit | null) => (unit === 'unit' ? Math.round(n) : Math.round(n * 10) / 10)
 
+/**
+ * What one stock unit costs from the cost of the item's pack: a weighed or poured pack divides by its
+ * size in that unit, a case of units by its count; null where the pack says nothing of stock units.
+ */
+export function unitCostOf(item: Pick<SupplierItemRecord, 'uom' | 'uomQuantity' | 'cost'>, stockUnit: StockUnit | null): number | null {
+  if (item.cost === null || !item.uom || !stockUnit) return null
+  const uom = item.uom.trim().toLowerCase()
+  const size = item.uomQuantity || null
+  if (uom === 'kg' || uom === 'litre') return uom === stockUnit && size ? item.cost / size : null
+  if (stockUnit !== 'unit') return null
+  if (size) return item.cost / size
+  return uom === 'unit' ? item.cost : null
+}
+
 /** A fresh line of a product on a count, with the pack of its primary supplier item. */
 export function newCountLine(
   product: ProductRecord, items: SupplierItemRecord[], areaName: string | null, position: number,
@@ -370,7 +383,7 @@ export function newCountLine(
     uom: item?.uom ?? null,
     uomFactor: item?.uomQuantity && item.uomQuantity !== 1 ? item.uomQuantity : null,
     stockUnit: product.stockUnit,
-    unitCost: item ? stockUnitCost(item, product.stockUnit) : null,
+    unitCost: item ? unitCostOf(item, product.stockUnit) : null,
     cases: null, singles: null, countedAt: null, countedById: null, countedByName: null,
     previousQuantity: null, firstQuantity: null, recount: false, autoRecounted: false, zeroed: false, addedOnCount: false,
     expectedQuantity: null, approvedExpectedQuantity: null, expectedReliable: null, note: null,

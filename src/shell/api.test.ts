@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiRequest, downloadAs, downloadServerFile, fileNameFromDisposition } from './api'
 import { ApiError, apiBase, canReachApi, needsWorkspace, normaliseWorkspace, publicRequest, queryString, setWorkspace, storedWorkspace, workspaceDomain, workspaceOrigin } from './http'
 import { useAuthStore } from './auth'
-import { replaceBrowserHooks } from './browser'
+import { replaceBrowserHooks } from '../ui/browser'
 import { setNativeShellForTests } from './native'
 import { fakeFetch, isoIn, json } from '../test/fakeFetch'
 

@@ -1,6 +1,6 @@
 import { useAuthStore } from './auth'
-import { saveFile } from './browser'
-import { loadPage } from './browser'
+import { saveFile } from '../ui/browser'
+import { loadPage } from '../ui/browser'
 import { apiBase, ApiError, errorFromResponse, jsonInit, queryString, SESSION_EXPIRED_MESSAGE, type Query, type RequestOptions } from './http'
 
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {

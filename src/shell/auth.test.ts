@@ -54,12 +54,13 @@ describe('who counts as signed in', () => {
 })
 
 describe('capability tests', () => {
-  it('hasAny of an empty list is false; hasCapability needs the exact name', () => {
+  it('hasAny of an empty list is false; hasCapability needs the exact name, and a misspelt one fails the type check', () => {
     const auth = freshStore()
     auth.capabilities = ['viewReports']
     expect(auth.hasAny([])).toBe(false)
     expect(auth.hasAny(['viewSales', 'viewReports'])).toBe(true)
     expect(auth.hasCapability('viewReports')).toBe(true)
+    // @ts-expect-error no such capability: only the Capability names pass the type check
     expect(auth.hasCapability('viewreports')).toBe(false)
     expect(auth.hasCapability('viewSales')).toBe(false)
   })

@@ -150,11 +150,11 @@ export const useAuthStore = defineStore('auth', () => {
     return signedInNow()
   })
 
-  function hasCapability(name: string): boolean {
+  function hasCapability(name: Capability): boolean {
     return capabilities.value.includes(name)
   }
 
-  function hasAny(names: readonly string[]): boolean {
+  function hasAny(names: readonly Capability[]): boolean {
     return names.some((n) => capabilities.value.includes(n))
   }
 

@@ -162,14 +162,4 @@ export function isNetworkError(error: unknown): boolean {
   return /failed to fetch|networkerror|load failed|fetch failed|network request failed/i.test(error.message)
 }
 
-/** The envelope of every list endpoint. */
-export interface ListAnswer<T> {
-  results: T[]
-}
-
-/** A list asked for with `page` and `limit`. */
-export interface PagedAnswer<T> extends ListAnswer<T> {
-  page: number
-  totalPages: number
-  totalResults: number
-}
+export type { ListAnswer, PagedAnswer } from '../ui/types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adminNav, bomWording, firstAllowedPath, isNavHeader, mainNav, navList, setBomTerm, type NavItem } from './nav'
+import { adminNav, bomWording, firstAllowedPath, isNavHeader, mainNav, navList, setBomTerm, type NavEntry, type NavItem } from './nav'
 
 const labels = (items: NavItem[]) => items.map((i) => (isNavHeader(i) ? `[${i.header}]` : i.label))
 
@@ -35,11 +35,11 @@ describe('navList', () => {
   })
 
   it('a group that comes back after another group gets its header again', () => {
-    const entries = [
+    const entries: NavEntry[] = [
       { path: '/a', label: 'A', group: 'X', icon: null, capabilities: [] },
       { path: '/b', label: 'B', group: null, icon: null, capabilities: [] },
       { path: '/c', label: 'C', group: 'X', icon: null, capabilities: [] },
-      { path: '/d', label: 'D', group: 'X', icon: null, capabilities: ['nope'] },
+      { path: '/d', label: 'D', group: 'X', icon: null, capabilities: ['manageRoles'] },
       { path: '/e', label: 'E', group: 'X', icon: null, capabilities: [] },
     ]
     expect(labels(navList(entries, []))).toEqual(['[X]', 'A', 'B', '[X]', 'C', 'E'])

@@ -1,11 +1,13 @@
 import { computed, ref } from 'vue'
+import type { Capability } from './auth'
 
 export interface NavEntry {
   path: string
   label: string
   group: string | null
   icon: string | null
-  capabilities: readonly string[]
+  /** Any one of them admits; none admits everyone signed in. */
+  capabilities: readonly Capability[]
   footer?: boolean
 }
 
@@ -33,11 +35,11 @@ export const bomWording = computed(() =>
 )
 
 function entry(path: string, label: string, group: string | null, icon: string | null,
-  capabilities: readonly string[]): NavEntry {
+  capabilities: readonly Capability[]): NavEntry {
   return { path, label, group, icon, capabilities }
 }
 
-const catalogueViewers = ['viewReports', 'viewProducts', 'manageProducts'] as const
+const catalogueViewers: readonly Capability[] = ['viewReports', 'viewProducts', 'manageProducts']
 
 export const mainNav: readonly NavEntry[] = [
   entry('/home', 'Home', null, 'home', ['viewSummaries']),

@@ -1,5 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import { useAuthStore } from './auth'
+import { useAuthStore, type Capability } from './auth'
 
 export interface TaxonomyMeta {
   api: 'suppliers' | 'departments' | 'groups'
@@ -12,7 +12,7 @@ declare module 'vue-router' {
   interface RouteMeta {
     public?: boolean
     bare?: boolean
-    capabilities?: readonly string[]
+    capabilities?: readonly Capability[]
     taxonomy?: TaxonomyMeta
   }
 }
@@ -30,12 +30,12 @@ const supplierTaxonomy: TaxonomyMeta = { api: 'suppliers', singular: 'Supplier',
 const departmentTaxonomy: TaxonomyMeta = { api: 'departments', singular: 'Department', plural: 'Departments', productsFilterKey: null }
 const groupTaxonomy: TaxonomyMeta = { api: 'groups', singular: 'Group', plural: 'Groups', productsFilterKey: null }
 
-const catalogueReaders = ['viewReports', 'viewProducts', 'manageProducts']
-const stockCountReaders = ['viewStockCounts', 'countStock', 'approveStockCounts']
-const goodsInReaders = ['receiveGoods', 'manageReceipts', 'viewOrders', 'placeOrders']
+const catalogueReaders: Capability[] = ['viewReports', 'viewProducts', 'manageProducts']
+const stockCountReaders: Capability[] = ['viewStockCounts', 'countStock', 'approveStockCounts']
+const goodsInReaders: Capability[] = ['receiveGoods', 'manageReceipts', 'viewOrders', 'placeOrders']
 
 /** The administration screens, in route order; the index child picks the first one the user may open. */
-export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capabilities: readonly string[] } }> = [
+export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capabilities: readonly Capability[] } }> = [
   { path: 'pipeline', ...placeholder('Pipeline'), meta: { capabilities: ['viewPipeline'] } },
   { path: 'import', ...placeholder('Import'), meta: { capabilities: ['runImports'] } },
   { path: 'sites', component: () => import('../reporting/sites/SitesView.vue'), meta: { capabilities: ['manageSites'] } },

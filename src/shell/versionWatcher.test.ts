@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { replaceBrowserHooks } from './browser'
+import { replaceBrowserHooks } from '../ui/browser'
 import { setNativeShellForTests } from './native'
 import { createVersionWatcher, isChunkError, type VersionWatcher } from './versionWatcher'
 import { fakeFetch, json } from '../test/fakeFetch'
 
 const Screen = { template: '<p>screen</p>' }
-let watchers: VersionWatcher[] = []
+const watchers: VersionWatcher[] = []
 let loads: { page: string[]; reloads: number }
 let restoreHooks: () => void
 

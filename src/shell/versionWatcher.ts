@@ -2,7 +2,7 @@
 // then, and by noticing screen modules that no longer load because their files have been replaced.
 import { reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { loadPage, reloadPage } from './browser'
+import { loadPage, reloadPage } from '../ui/browser'
 import { isNativeShell } from './native'
 
 /** The id of the build this page runs; empty in development. */

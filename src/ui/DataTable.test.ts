@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { h, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { resetShellSettings, setShellLocale } from '../shell/settings'
+import { resetWorkspaceFormat, setWorkspaceFormat } from './format'
 import DataTable from './DataTable.vue'
 import type { TableColumn, TableRow } from './types'
 
@@ -31,7 +31,7 @@ function cells(wrapper: ReturnType<typeof table>, selector = 'tbody tr') {
   return wrapper.findAll(selector).map((tr) => tr.findAll('td').map((td) => td.text()))
 }
 
-afterEach(() => resetShellSettings())
+afterEach(() => resetWorkspaceFormat())
 
 describe('DataTable', () => {
   it('writes each cell by its column type with the table\'s locale and currency', () => {
@@ -43,11 +43,11 @@ describe('DataTable', () => {
   })
 
   it.each([
-    ['its own defaults, not the shell\'s', {}, '£1,234.50'],
+    ['the workspace\'s when given nothing', {}, '$1,234.50'],
     ['a given locale and currency', { locale: 'de-DE', currency: 'EUR' }, '1.234,50\u00a0€'],
     ['the shell\'s when given null', { locale: null, currency: null }, '$1,234.50'],
   ])('formats money in %s', (_name, props, text) => {
-    setShellLocale('en-US', 'USD')
+    setWorkspaceFormat('en-US', 'USD')
     expect(cells(table(props))[0][2]).toBe(text)
   })
 

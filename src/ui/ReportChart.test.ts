@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetShellSettings, setShellLocale } from '../shell/settings'
+import { resetWorkspaceFormat, setWorkspaceFormat } from './format'
 import { chartConfig } from './chartConfig'
 import ReportChart from './ReportChart.vue'
 import type { ChartSeries } from './types'
@@ -25,7 +25,7 @@ const series: ChartSeries = {
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   drawn.charts.length = 0
-  resetShellSettings()
+  resetWorkspaceFormat()
 })
 
 describe('chartConfig', () => {
@@ -44,7 +44,7 @@ describe('chartConfig', () => {
     ['given ones', { locale: 'de-DE', currency: 'EUR' }, '1.201\u00a0€', 'Net: 1.200,50\u00a0€', '4.3.2024', '04.03.'],
     ['the shell\'s', {}, '$1,201', 'Net: $1,200.50', '3/4/2024', '03/04'],
   ])('writes money and days in %s locale and currency', (_name, options, tick, tooltip, title, label) => {
-    setShellLocale('en-US', 'USD')
+    setWorkspaceFormat('en-US', 'USD')
     const config = chartConfig(series, options) as any
     const scales = config.options.scales
     expect(scales.y.ticks.callback(1200.5)).toBe(tick)

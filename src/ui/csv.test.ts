@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { replaceBrowserHooks } from '../shell/browser'
+import { replaceBrowserHooks } from './browser'
 import {
   csvText, downloadCsv, isCsvError, parseBarcodes, parsePackRows, parseSupplierAssignments, parseSuppliers, splitCsvLine,
 } from './csv'

@@ -1,5 +1,5 @@
 // CSV files read on the device for imports, and CSV files written for download.
-import { saveFile } from '../shell/browser'
+import { saveFile } from './browser'
 
 export interface CsvError {
   error: string

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { resetShellSettings, setShellLocale } from '../shell/settings'
-import { formatDate, formatDateTime, formatShortDate, formatValue, isNumericType } from './format'
+import {
+  formatDate, formatDateTime, formatShortDate, formatValue, isNumericType, resetWorkspaceFormat, setWorkspaceFormat,
+} from './format'
 
 // West of UTC, a day read as UTC midnight shows as the evening before.
 const originalTz = process.env.TZ
@@ -10,7 +11,7 @@ beforeAll(() => {
 afterAll(() => {
   process.env.TZ = originalTz
 })
-afterEach(() => resetShellSettings())
+afterEach(() => resetWorkspaceFormat())
 
 describe('formatValue', () => {
   it.each([
@@ -52,7 +53,7 @@ describe('formatValue', () => {
     ['null ones take the shell\'s', { locale: null, currency: null }, '1 234,50 $US', '12,35%', '05/03/2024'],
     ['absent ones take the shell\'s', {}, '1 234,50 $US', '12,35%', '05/03/2024'],
   ])('%s', (_name, options, money, percent, date) => {
-    setShellLocale('fr-FR', 'USD')
+    setWorkspaceFormat('fr-FR', 'USD')
     // Intl uses narrow no-break spaces for French grouping.
     const plain = (s: string) => s.replace(/[\u202f\u00a0]/g, ' ')
     expect(plain(formatValue(1234.5, 'money', options))).toBe(money)
@@ -62,7 +63,7 @@ describe('formatValue', () => {
 
   it('reads the shell settings when it formats, not when loaded', () => {
     expect(formatValue(5, 'money')).toBe('£5.00')
-    setShellLocale('en-US', 'USD')
+    setWorkspaceFormat('en-US', 'USD')
     expect(formatValue(5, 'money')).toBe('$5.00')
   })
 
@@ -95,7 +96,7 @@ describe('formatDate', () => {
   })
 
   it('takes the shell locale by default', () => {
-    setShellLocale('en-US')
+    setWorkspaceFormat('en-US')
     expect(formatDate('2024-03-05')).toBe('3/5/2024')
   })
 
@@ -118,7 +119,7 @@ describe('formatDateTime', () => {
   })
 
   it('uses the shell locale', () => {
-    setShellLocale('en-US')
+    setWorkspaceFormat('en-US')
     expect(formatDateTime('2024-03-05T14:30:00Z').replace(/\s/g, ' ')).toBe('3/5/24, 9:30 AM')
   })
 })

@@ -1,12 +1,31 @@
-import { shellCurrency, shellLocale } from '../shell/settings'
-
 /** How a table column's values are written; any other text is shown as it stands. */
 export type ColumnType = 'money' | 'percent' | 'integer' | 'number' | 'date' | 'text'
 
 export interface FormatOptions {
-  /** A missing or null one takes the shell's. */
+  /** A missing or null one takes the workspace's. */
   locale?: string | null
   currency?: string | null
+}
+
+// The workspace's locale and currency, which the shell hands over once /health answers. They are
+// read when a value is formatted, so text already on screen is not redrawn when they change.
+let workspaceLocale = 'en-GB'
+let workspaceCurrency = 'GBP'
+
+/** Sets each value that is given. */
+export function setWorkspaceFormat(locale?: string | null, currency?: string | null): void {
+  if (locale) workspaceLocale = locale
+  if (currency) workspaceCurrency = currency
+}
+
+export function workspaceFormat(): { locale: string; currency: string } {
+  return { locale: workspaceLocale, currency: workspaceCurrency }
+}
+
+/** For tests: back to "en-GB" and "GBP". */
+export function resetWorkspaceFormat(): void {
+  workspaceLocale = 'en-GB'
+  workspaceCurrency = 'GBP'
 }
 
 const NUMERIC_TYPES: ReadonlySet<string> = new Set(['money', 'percent', 'integer', 'number'])
@@ -41,9 +60,10 @@ const DATE_OPTIONS: Record<DateKind, Intl.DateTimeFormatOptions> = {
 const numberFormats = new Map<string, Intl.NumberFormat>()
 const dateFormats = new Map<string, Intl.DateTimeFormat>()
 
-function numberFormat(kind: NumberKind, locale: string, currency: string): Intl.NumberFormat {
+/** `locale` undefined is the device's own. */
+function numberFormat(kind: NumberKind, locale: string | undefined, currency: string): Intl.NumberFormat {
   const money = kind === 'money' || kind === 'moneyWhole'
-  const key = money ? `${kind}|${locale}|${currency}` : `${kind}|${locale}`
+  const key = money ? `${kind}|${locale ?? ''}|${currency}` : `${kind}|${locale ?? ''}`
   let format = numberFormats.get(key)
   if (!format) {
     format = makeNumberFormat(locale, money ? { ...NUMBER_OPTIONS[kind], currency } : NUMBER_OPTIONS[kind])
@@ -52,18 +72,28 @@ function numberFormat(kind: NumberKind, locale: string, currency: string): Intl.
   return format
 }
 
+const PLAIN_AMOUNT: Intl.NumberFormatOptions = { ...SIGN, minimumFractionDigits: 2, maximumFractionDigits: 2 }
+
 // A malformed locale or currency code from the server must not take a whole
 // screen down: fall back to the device's locale, then to a plain amount.
-function makeNumberFormat(locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  try {
-    return new Intl.NumberFormat(locale, options)
-  } catch {
+function makeNumberFormat(locale: string | undefined, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const tries: [string | undefined, Intl.NumberFormatOptions][] = [[locale, options], [undefined, options], [locale, PLAIN_AMOUNT]]
+  for (const [l, o] of tries) {
     try {
-      return new Intl.NumberFormat(undefined, options)
+      return new Intl.NumberFormat(l, o)
     } catch {
-      return new Intl.NumberFormat(undefined, { ...SIGN, minimumFractionDigits: 2, maximumFractionDigits: 2 })
+      // the next, plainer one
     }
   }
+  return new Intl.NumberFormat(undefined, PLAIN_AMOUNT)
+}
+
+/**
+ * One cached currency formatter for the locale (undefined: the device's) and currency; a malformed
+ * code gives a plain amount rather than an exception.
+ */
+export function currencyFormat(locale: string | undefined, currency: string): Intl.NumberFormat {
+  return numberFormat('money', locale, currency)
 }
 
 function dateFormat(kind: DateKind, locale: string): Intl.DateTimeFormat {
@@ -92,18 +122,18 @@ function asNumber(value: unknown): number | null {
 /** A table cell's text for a value of the given column type. */
 export function formatValue(value: unknown, type: string | null | undefined, options: FormatOptions = {}): string {
   if (value == null || value === '') return ''
-  const locale = options.locale ?? shellLocale()
+  const locale = options.locale ?? workspaceLocale
   if (type === 'date') return formatDate(value, locale)
   if (!isNumericType(type)) return String(value)
   const n = asNumber(value)
   if (n === null) return String(value)
-  const text = numberFormat(type as NumberKind, locale, options.currency ?? shellCurrency()).format(n)
+  const text = numberFormat(type as NumberKind, locale, options.currency ?? workspaceCurrency).format(n)
   return type === 'percent' ? text + '%' : text
 }
 
 /** An amount rounded to whole currency units, as chart axes show it. */
 export function formatMoneyWhole(value: number, options: FormatOptions = {}): string {
-  return numberFormat('moneyWhole', options.locale ?? shellLocale(), options.currency ?? shellCurrency()).format(value)
+  return numberFormat('moneyWhole', options.locale ?? workspaceLocale, options.currency ?? workspaceCurrency).format(value)
 }
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -129,22 +159,22 @@ function emptyOrText(value: unknown): string {
 export function formatDate(value: unknown, locale?: string | null): string {
   const day = value ? localDay(value) : null
   if (!day) return emptyOrText(value)
-  return dateFormat('date', locale ?? shellLocale()).format(day)
+  return dateFormat('date', locale ?? workspaceLocale).format(day)
 }
 
 /** A YYYY-MM-DD day as day and month only; any other value as text. */
 export function formatShortDate(value: unknown, locale?: string | null): string {
   const day = localDay(value)
   if (!day) return emptyOrText(value)
-  return dateFormat('shortDate', locale ?? shellLocale()).format(day)
+  return dateFormat('shortDate', locale ?? workspaceLocale).format(day)
 }
 
-/** An ISO 8601 timestamp as date and time in the shell's locale; empty for none. */
+/** An ISO 8601 timestamp as date and time in the workspace's locale; empty for none. */
 export function formatDateTime(value: string | null | undefined): string {
   if (value == null || value === '') return ''
   // A calendar day has no time of its own: parsing it would give UTC midnight.
   if (localDay(value)) return formatDate(value)
   const when = new Date(value)
   if (Number.isNaN(when.getTime())) return String(value)
-  return dateFormat('dateTime', shellLocale()).format(when)
+  return dateFormat('dateTime', workspaceLocale).format(when)
 }

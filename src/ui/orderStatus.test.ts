@@ -43,6 +43,19 @@ describe('moneyFormatter', () => {
     expect(money(1234.5)).toContain('€')
     expect(moneyFormatter(null, null)(null)).toBe('—')
   })
+
+  it.each([
+    ['en-GB', 'POUNDS', '1,234.50'],
+    ['en-GB', 'GB', '1,234.50'],
+    ['de-DE', '£', '1.234,50'],
+  ])('in %s writes a plain amount for the malformed currency %j rather than throwing', (locale, code, text) => {
+    expect(moneyFormatter(locale, code)(1234.5)).toBe(text)
+    expect(moneyFormatter(locale, code)(null)).toBe('—')
+  })
+
+  it('falls back to the device locale for a malformed one', () => {
+    expect(moneyFormatter('en_GB', 'EUR')(12)).toBe(moneyFormatter(undefined, 'EUR')(12))
+  })
 })
 
 describe('todayDate', () => {

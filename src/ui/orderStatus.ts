@@ -1,4 +1,5 @@
 // Money, dates and order-status words shared by the stock screens.
+import { currencyFormat } from './format'
 
 export type OrderStatus = 'draft' | 'placed' | 'sent' | 'send_failed' | 'cancelled'
 
@@ -20,10 +21,11 @@ export type MoneyText = (amount: number | null | undefined) => string
 
 /**
  * One currency formatter for the locale (the device's when none is given) and
- * the currency ("EUR" when none is given); a missing amount reads "—".
+ * the currency ("EUR" when none is given); a missing amount reads "—". A malformed code from the
+ * server gives plain amounts, so the screen still draws.
  */
 export function moneyFormatter(locale?: string | null, currency?: string | null): MoneyText {
-  const format = new Intl.NumberFormat(locale || undefined, { style: 'currency', currency: currency || 'EUR' })
+  const format = currencyFormat(locale || undefined, currency || 'EUR')
   return (amount) => (amount === null || amount === undefined ? '—' : format.format(amount))
 }
 

@@ -23,3 +23,15 @@ export interface ChartSeries {
   /** One line or set of bars each; points match categories by position. */
   datasets: { label: string; points: (number | null)[] }[]
 }
+
+/** The envelope of every list endpoint. */
+export interface ListAnswer<T> {
+  results: T[]
+}
+
+/** A list asked for with `page` and `limit`. */
+export interface PagedAnswer<T> extends ListAnswer<T> {
+  page: number
+  totalPages: number
+  totalResults: number
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ApiError } from '../shell/http'
-import { useSearchTable, type ListAnswer, type PagedAnswer } from './useSearchTable'
+import type { ListAnswer, PagedAnswer } from './types'
+import { useSearchTable } from './useSearchTable'
 
 type Row = { id: number }
 type Answer = PagedAnswer<Row> | ListAnswer<Row>
@@ -34,7 +34,7 @@ describe('useSearchTable', () => {
     const fetchPage = vi.fn(async (_page: number): Promise<Answer> => answer)
     const table = useSearchTable<Row>(fetchPage)
     await table.search(asked)
-    expect(fetchPage).toHaveBeenCalledWith(asked)
+    expect(fetchPage).toHaveBeenCalledWith(asked, expect.any(AbortSignal))
     expect(state(table)).toEqual({ rows: answer.results, ...counts, loading: false, error: '' })
   })
 
@@ -43,7 +43,7 @@ describe('useSearchTable', () => {
     const fetchPage = vi.fn(() => wait.promise)
     const table = useSearchTable<Row>(fetchPage)
     const done = table.search()
-    expect(fetchPage).toHaveBeenCalledWith(1)
+    expect(fetchPage).toHaveBeenCalledWith(1, expect.any(AbortSignal))
     expect(table.loading.value).toBe(true)
     wait.resolve({ results: [] })
     await done
@@ -53,7 +53,7 @@ describe('useSearchTable', () => {
   it('on failure shows the message, empties the rows and keeps the last page counts', async () => {
     let fail = false
     const table = useSearchTable<Row>(async () => {
-      if (fail) throw new ApiError(500, 'Database unavailable')
+      if (fail) throw new Error('Database unavailable')
       return { results: [{ id: 1 }], page: 2, totalPages: 4, totalResults: 61 }
     })
     await table.search(2)
@@ -67,23 +67,55 @@ describe('useSearchTable', () => {
     expect(table.error.value).toBe('')
   })
 
-  it('shows whichever answer arrives last, and the end of any search clears loading', async () => {
+  it('keeps the answer of the search asked last, whatever order the answers come in', async () => {
     const first = deferred<Answer>()
     const second = deferred<Answer>()
-    const table = useSearchTable<Row>(vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise))
+    const fetchPage = vi.fn<(page: number, signal: AbortSignal) => Promise<Answer>>()
+      .mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const table = useSearchTable<Row>(fetchPage)
     const a = table.search(1)
-    const b = table.search(1)
-    second.resolve({ results: [{ id: 2 }] })
-    await b
-    expect(table.loading.value).toBe(false)
-    first.resolve({ results: [{ id: 1 }] })
+    const b = table.search(2)
+    expect(fetchPage.mock.calls[0][1].aborted).toBe(true)
+    expect(fetchPage.mock.calls[1][1].aborted).toBe(false)
+    // The older answer arriving first neither shows nor ends the loading of the newer search.
+    first.resolve({ results: [{ id: 1 }], page: 1, totalPages: 3, totalResults: 60 })
     await a
-    expect(table.rows.value).toEqual([{ id: 1 }])
+    expect(state(table)).toMatchObject({ rows: [], page: 1, totalPages: 1, loading: true })
+    second.resolve({ results: [{ id: 2 }], page: 2, totalPages: 3, totalResults: 60 })
+    await b
+    expect(state(table)).toMatchObject({ rows: [{ id: 2 }], page: 2, loading: false, error: '' })
+  })
+
+  it.each([
+    ['an answer', (d: ReturnType<typeof deferred<Answer>>) => d.resolve({ results: [{ id: 1 }] })],
+    ['a failure', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new Error('Old search failed'))],
+    ['an abort', (d: ReturnType<typeof deferred<Answer>>) => d.reject(new DOMException('aborted', 'AbortError'))],
+  ])('drops %s of an older search that arrives after the newest', async (_name, settleOld) => {
+    const old = deferred<Answer>()
+    const table = useSearchTable<Row>(vi.fn().mockReturnValueOnce(old.promise).mockResolvedValueOnce({ results: [{ id: 2 }] }))
+    const a = table.search(1)
+    await table.search(1)
+    settleOld(old)
+    await a
+    expect(state(table)).toMatchObject({ rows: [{ id: 2 }], loading: false, error: '' })
+  })
+
+  it('aborts a search still under way when the screen closes', async () => {
+    const wait = deferred<Answer>()
+    const fetchPage = vi.fn((_page: number, _signal: AbortSignal) => wait.promise)
+    const scope = effectScope()
+    const table = scope.run(() => useSearchTable<Row>(fetchPage))!
+    const done = table.search()
+    scope.stop()
+    expect(fetchPage.mock.calls[0][1].aborted).toBe(true)
+    wait.resolve({ results: [{ id: 1 }] })
+    await done
+    expect(table.rows.value).toEqual([])
   })
 
   it('searchSoon waits for a pause in typing, then searches page 1 once', async () => {
     vi.useFakeTimers()
-    const fetchPage = vi.fn(async (): Promise<Answer> => ({ results: [] }))
+    const fetchPage = vi.fn(async (_page: number): Promise<Answer> => ({ results: [] }))
     const table = useSearchTable<Row>(fetchPage)
     table.page.value = 4
     table.searchSoon()
@@ -92,7 +124,7 @@ describe('useSearchTable', () => {
     await vi.advanceTimersByTimeAsync(249)
     expect(fetchPage).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(fetchPage.mock.calls).toEqual([[1]])
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1])
     table.searchSoon(300)
     await vi.advanceTimersByTimeAsync(299)
     expect(fetchPage).toHaveBeenCalledTimes(1)

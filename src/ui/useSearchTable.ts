@@ -1,18 +1,9 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import type { ListAnswer, PagedAnswer } from './types'
+import { errorText, isAbort } from './errorText'
 
-/** The envelope of every list endpoint. */
-export interface ListAnswer<T> {
-  results: T[]
-}
-
-/** A list asked for with `page` and `limit`. */
-export interface PagedAnswer<T> extends ListAnswer<T> {
-  page: number
-  totalPages: number
-  totalResults: number
-}
-
-export type PageFetcher<T> = (page: number) => Promise<PagedAnswer<T> | ListAnswer<T>>
+/** Asks for one page; the signal aborts it once a newer search has started. */
+export type PageFetcher<T> = (page: number, signal: AbortSignal) => Promise<PagedAnswer<T> | ListAnswer<T>>
 
 export interface SearchTable<T> {
   rows: Ref<T[]>
@@ -26,10 +17,6 @@ export interface SearchTable<T> {
   searchSoon: (pauseMs?: number) => void
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
-}
-
 /** One paged list's rows, page counts, loading flag and error. */
 export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetcher<T>): SearchTable<T> {
   const rows = shallowRef<T[]>([])
@@ -39,12 +26,20 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
   const loading = ref(false)
   const error = ref('')
 
-  // Overlapping searches are not ordered: whichever answer comes last stays.
+  // The search asked last wins: an older one is aborted, and its answer dropped should it still arrive.
+  let latest = 0
+  let controller: AbortController | null = null
+
   async function search(wanted = 1): Promise<void> {
+    const ticket = ++latest
+    controller?.abort()
+    const mine = new AbortController()
+    controller = mine
     loading.value = true
     error.value = ''
     try {
-      const answer = await fetchPage(wanted)
+      const answer = await fetchPage(wanted, mine.signal)
+      if (ticket !== latest) return
       const paged = answer as Partial<PagedAnswer<T>>
       const results = answer.results ?? []
       rows.value = results
@@ -52,10 +47,14 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
       totalPages.value = paged.totalPages ?? 1
       totalResults.value = paged.totalResults ?? results.length
     } catch (failure) {
-      error.value = messageOf(failure)
+      if (ticket !== latest || isAbort(failure)) return
+      error.value = errorText(failure)
       rows.value = []
     } finally {
-      loading.value = false
+      if (ticket === latest) {
+        loading.value = false
+        controller = null
+      }
     }
   }
 
@@ -67,7 +66,13 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
       void search(1)
     }, pauseMs)
   }
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      clearTimeout(timer)
+      latest++
+      controller?.abort()
+    })
+  }
 
   return { rows: rows as Ref<T[]>, page, totalPages, totalResults, loading, error, search, searchSoon }
 }

@@ -1,7 +1,7 @@
 // The clerks that the EPOS syncs, as the server sends them: list rows, one
 // clerk's record for a range of trading days, their personal details and
 // dated pay rates, and the words the screens use for them.
-import type { PagedAnswer } from '../../shell/http'
+import type { PagedAnswer } from '../../ui/types'
 
 /** Which clerks the list shows: staff, channels and shared logins, or everyone. */
 export type ClerkKind = 'people' | 'others' | 'all'

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { replaceBrowserHooks } from '../../shell/browser'
+import { replaceBrowserHooks } from '../../ui/browser'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
 import type { MinimumWageRate } from './minimumWage'
 import MinimumWageView from './MinimumWageView.vue'

@@ -1,6 +1,6 @@
 // Statutory minimum hourly rates by age band, as the server keeps them:
 // dated periods, each band the rates that share a minimum age.
-import type { ListAnswer } from '../../shell/http'
+import type { ListAnswer } from '../../ui/types'
 
 export interface MinimumWageRate {
   id: number

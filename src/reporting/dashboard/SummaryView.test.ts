@@ -83,10 +83,12 @@ describe('home page', () => {
     expect(summaries()).toHaveLength(4)
   })
 
-  it('offers all sites alone when the sites cannot be read', async () => {
-    const { wrapper } = await open({ sites: () => json({ message: 'Busy' }, 503) })
+  it('says so when the sites cannot be read, offers all sites alone and still loads the dashboard', async () => {
+    const { wrapper, calls } = await open({ sites: () => json({ message: 'Sites are being imported' }, 503) })
     expect(wrapper.findAll('#home-site option').map((o) => o.text())).toEqual(['All sites'])
-    expect(wrapper.find('.error-banner').exists()).toBe(false)
+    expect(wrapper.findAll('.summary-view > .error-banner').map((b) => b.text())).toEqual(['Sites are being imported'])
+    expect(calls.map((c) => c.url.split('?')[0])).toEqual(['/v1/sites', '/v1/summaries', '/v1/dashboard/widgets', '/v1/dashboard/layouts'])
+    expect(wrapper.find('.dash-rows').exists()).toBe(true)
   })
 
   it.each<[string, Answers, string[], boolean]>([

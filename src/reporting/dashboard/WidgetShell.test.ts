@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import WidgetShell from './WidgetShell.vue'
 
-const open = (props: Record<string, unknown>) =>
-  mount(WidgetShell, { props: { title: 'Trading', ...props }, slots: { default: '<table class="body"></table>' } })
+const open = (props: Record<string, unknown>, slots: Record<string, string> = {}) =>
+  mount(WidgetShell, { props: { title: 'Trading', ...props }, slots: { default: '<table class="body"></table>', ...slots } })
 
 describe('widget frame', () => {
   it.each<[string, Record<string, unknown>, string, boolean]>([
@@ -23,5 +23,13 @@ describe('widget frame', () => {
   it('shows the aside only when there is one', () => {
     expect(open({ aside: '1 Mar – 7 Mar' }).get('.widget-aside').text()).toBe('1 Mar – 7 Mar')
     expect(open({}).find('.widget-aside').exists()).toBe(false)
+  })
+
+  it('has no head line without a title, and keeps its lead in every state', () => {
+    for (const state of [{}, { loading: true }, { error: 'Report timed out' }, { empty: true }]) {
+      const w = open({ title: '', ...state }, { lead: '<p class="lead">Only what disagrees.</p>' })
+      expect(w.find('.widget-head').exists()).toBe(false)
+      expect(w.get('.lead').text()).toBe('Only what disagrees.')
+    }
   })
 })

@@ -1,8 +1,9 @@
-import { inject, provide, reactive, readonly, ref, type InjectionKey, type Ref } from 'vue'
-import { apiRequest } from '../../shell/api'
+import { computed, inject, provide, reactive, readonly, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { formatValue } from '../../ui/format'
+import { useLoad } from '../../ui/useLoad'
 import { addDays, yesterdayDate } from '../calendar'
-import { isException, reconcileRow, type ReconciledSiteDay, type SiteDaySummary, type SummariesAnswer } from '../reconcile'
+import { isException, reconcileRow, type ReconciledSiteDay, type SiteDaySummary } from '../reconcile'
+import { getSummaries } from './dashboardApi'
 
 /** "" for all sites, otherwise a site's id as text; both dates included. */
 export interface DashboardFilters {
@@ -45,40 +46,19 @@ export function summariesQuery(f: DashboardFilters): Record<string, string> {
   return q
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 /** The context itself, without registering it; the page uses `provideDashboardContext`. */
 export function createDashboardContext(at: Date | number = new Date()): DashboardContext {
   const filters = reactive(defaultDashboardFilters(at))
-  const rows = ref<ReconciledSiteDay[]>([])
+  // The newest load wins; a failed one keeps the rows, currency and locale of the last good one.
+  const summaries = useLoad((signal) => getSummaries(summariesQuery(filters), signal), { immediate: false, keepOnError: true })
+  const rows = computed(() => (summaries.data.value?.results ?? []).map(reconcileRow))
   const currency = ref('GBP')
   const locale = ref('en-GB')
-  const loading = ref(false)
-  const error = ref('')
-  const loaded = ref(false)
-  let latest = 0
-
-  async function load(): Promise<void> {
-    const mine = ++latest
-    loading.value = true
-    error.value = ''
-    try {
-      const answer = await apiRequest<SummariesAnswer>('/summaries', { query: summariesQuery(filters) })
-      // An answer for filters that were since replaced is dropped.
-      if (mine !== latest) return
-      rows.value = (answer.results ?? []).map(reconcileRow)
-      if (answer.currency) currency.value = answer.currency
-      if (answer.locale) locale.value = answer.locale
-      loaded.value = true
-    } catch (err) {
-      if (mine !== latest) return
-      error.value = errorText(err)
-    } finally {
-      if (mine === latest) loading.value = false
-    }
-  }
+  watch(summaries.data, (answer) => {
+    if (answer?.currency) currency.value = answer.currency
+    if (answer?.locale) locale.value = answer.locale
+  }, { flush: 'sync' })
+  const loaded = computed(() => summaries.data.value !== undefined)
 
   function money(amount: number | null | undefined): string {
     if (amount === null || amount === undefined || Number.isNaN(amount)) return '—'
@@ -88,13 +68,13 @@ export function createDashboardContext(at: Date | number = new Date()): Dashboar
 
   return {
     filters,
-    rows: readonly(rows) as Readonly<Ref<ReconciledSiteDay[]>>,
+    rows,
     currency: readonly(currency),
     locale: readonly(locale),
-    loading: readonly(loading),
-    error: readonly(error),
-    loaded: readonly(loaded),
-    load,
+    loading: readonly(summaries.loading),
+    error: readonly(summaries.error),
+    loaded,
+    load: summaries.reload,
     money,
     isException,
   }

@@ -1,17 +1,5 @@
-// The home page's own pieces: the sites its filter offers and the span it shows.
+// The home page's own pieces: the span it shows and its texts.
 import { formatDate } from '../../ui/format'
-
-/** What the home page reads of a site from GET /sites. */
-export interface SiteChoice {
-  id: number | string
-  name: string
-  excluded?: boolean
-}
-
-/** The sites the filter offers: every site not excluded, in the server's order. */
-export function offeredSites(results: readonly SiteChoice[] | null | undefined): SiteChoice[] {
-  return (results ?? []).filter((s) => s.excluded !== true)
-}
 
 /** The inputs' two dates as the page shows them beside "Show". */
 export function spanText(dateStart: string, dateEnd: string): string {

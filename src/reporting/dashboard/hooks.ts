@@ -1,20 +1,17 @@
 // The data hooks through which widgets load their figures. Each hook is
 // called while a widget is set up, follows the widget's settings and the page
 // filters, and keeps only the answer to its latest request.
-import { computed, getCurrentScope, onScopeDispose, ref, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
-import { apiRequest } from '../../shell/api'
+import { computed, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
 import { type Query, type QueryValue } from '../../shell/http'
+import { useLoad } from '../../ui/useLoad'
 import { datesOf, previousPeriod, type DateRange } from '../calendar'
-import { reconcileRow, rowNet, toPence, type ReconciledSiteDay, type SiteDaySummary, type SummariesAnswer } from '../reconcile'
+import { reconcileRow, rowNet, toPence, type ReconciledSiteDay, type SiteDaySummary } from '../reconcile'
 import type { ReportResult } from '../reports/reports'
 import { summariesQuery, useDashboardContext, type DashboardFilters } from './context'
+import { getSummaries, getWidgetAnswer } from './dashboardApi'
 import { isPeriodPreset, periodRange, type WidgetSettings } from './widgets'
 
 export type SettingsSource = MaybeRefOrGetter<WidgetSettings | null | undefined>
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 /** The filters a widget uses: its own site and period where set, else the page's. */
 export function effectiveFilters(
@@ -47,21 +44,6 @@ export function siteQuery(f: { siteId?: string | null }): { siteId?: string } {
 const sameFilters = (a: DashboardFilters, b: DashboardFilters) =>
   a.siteId === b.siteId && a.dateStart === b.dateStart && a.dateEnd === b.dateEnd
 
-/** Runs `load` for each new key; a result that arrives after a newer request started is dropped. */
-function latestOnly() {
-  let seq = 0
-  let disposed = false
-  if (getCurrentScope()) onScopeDispose(() => { disposed = true })
-  return {
-    start(): number {
-      return ++seq
-    },
-    current(n: number): boolean {
-      return !disposed && n === seq
-    },
-  }
-}
-
 export interface WidgetSummaries {
   rows: Readonly<Ref<ReconciledSiteDay[]>>
   loading: Readonly<Ref<boolean>>
@@ -75,42 +57,24 @@ export function useWidgetSummaries(settings: SettingsSource): WidgetSummaries {
   const ctx = useDashboardContext()
   const effective = useEffectiveFilters(settings)
   const followsPage = computed(() => sameFilters(effective.value, ctx.filters))
-  const ownRows = ref<ReconciledSiteDay[]>([])
-  const ownLoading = ref(false)
-  const ownError = ref('')
-  const runs = latestOnly()
-
-  async function fetchOwn(f: DashboardFilters) {
-    const n = runs.start()
-    ownLoading.value = true
-    ownError.value = ''
-    try {
-      const answer = await apiRequest<SummariesAnswer>('/summaries', { query: summariesQuery(f) })
-      if (!runs.current(n)) return
-      ownRows.value = (answer.results ?? []).map(reconcileRow)
-    } catch (err) {
-      if (!runs.current(n)) return
-      // A failed load must not read as a range that reconciles: the widget shows the message.
-      ownRows.value = []
-      ownError.value = errorText(err)
-    } finally {
-      if (runs.current(n)) ownLoading.value = false
-    }
-  }
+  // A failed load must not read as a range that reconciles: no rows, and the widget shows the message.
+  const own = useLoad(
+    async (signal) => ((await getSummaries(summariesQuery(effective.value), signal)).results ?? []).map(reconcileRow),
+    { immediate: false },
+  )
 
   watch(
     () => (followsPage.value ? '' : JSON.stringify(effective.value)),
     (key) => {
-      if (key) void fetchOwn(effective.value)
-      else runs.start()
+      if (key) void own.reload()
     },
     { immediate: true },
   )
 
   return {
-    rows: computed(() => (followsPage.value ? ctx.rows.value : ownRows.value)),
-    loading: computed(() => (followsPage.value ? ctx.loading.value : ownLoading.value)),
-    error: computed(() => (followsPage.value ? ctx.error.value : ownError.value)),
+    rows: computed(() => (followsPage.value ? ctx.rows.value : own.data.value ?? [])),
+    loading: computed(() => (followsPage.value ? ctx.loading.value : own.loading.value)),
+    error: computed(() => (followsPage.value ? ctx.error.value : own.error.value)),
     effective,
     followsPage,
   }
@@ -153,32 +117,17 @@ export function useApiWidget<T = unknown>(
   queryOf: (effective: DashboardFilters) => Query,
 ): ApiWidget<T> {
   const effective = useEffectiveFilters(settings)
-  const data = ref<T | null>(null) as Ref<T | null>
-  const loading = ref(true)
-  const error = ref('')
-  const runs = latestOnly()
   const query = computed(() => queryOf(effective.value))
+  // During a reload the previous answer stays; a failure clears it.
+  const answer = useLoad((signal) => getWidgetAnswer<T>(path, query.value, signal), { immediate: false })
 
-  watch(
-    () => JSON.stringify(query.value),
-    async () => {
-      const n = runs.start()
-      loading.value = true
-      error.value = ''
-      try {
-        const answer = await apiRequest<T>(path, { query: query.value })
-        if (runs.current(n)) data.value = answer
-      } catch (err) {
-        if (!runs.current(n)) return
-        error.value = errorText(err)
-        data.value = null
-      } finally {
-        if (runs.current(n)) loading.value = false
-      }
-    },
-    { immediate: true },
-  )
-  return { data, loading, error, effective }
+  watch(() => JSON.stringify(query.value), () => void answer.reload(), { immediate: true })
+  return {
+    data: computed(() => answer.data.value ?? null),
+    loading: answer.loading,
+    error: answer.error,
+    effective,
+  }
 }
 
 export function useReportWidget(slug: string, settings: SettingsSource, extra?: ExtraQuery): ReportWidget {
@@ -249,45 +198,25 @@ export interface ComparedSummaries {
 export function useComparedSummaries(settings: SettingsSource): ComparedSummaries {
   const effective = useEffectiveFilters(settings)
   const previous = computed(() => previousPeriod(effective.value))
-  const currentRows = ref<SiteDaySummary[]>([])
-  const priorRows = ref<SiteDaySummary[]>([])
-  const loading = ref(true)
-  const error = ref('')
-  const runs = latestOnly()
+  // Either failing empties both lists.
+  const both = useLoad(async (signal) => {
+    const f = effective.value
+    const [now, before] = await Promise.all([
+      getSummaries(summariesQuery(f), signal),
+      getSummaries(summariesQuery({ siteId: f.siteId, ...previous.value }), signal),
+    ])
+    return { current: now.results ?? [], prior: before.results ?? [] }
+  }, { immediate: false })
 
-  watch(
-    () => JSON.stringify([effective.value, previous.value]),
-    async () => {
-      const n = runs.start()
-      const f = effective.value
-      const p = previous.value
-      loading.value = true
-      error.value = ''
-      try {
-        const [now, before] = await Promise.all([
-          apiRequest<SummariesAnswer>('/summaries', { query: summariesQuery(f) }),
-          apiRequest<SummariesAnswer>('/summaries', { query: summariesQuery({ siteId: f.siteId, ...p }) }),
-        ])
-        if (!runs.current(n)) return
-        currentRows.value = now.results ?? []
-        priorRows.value = before.results ?? []
-      } catch (err) {
-        if (!runs.current(n)) return
-        error.value = errorText(err)
-        currentRows.value = []
-        priorRows.value = []
-      } finally {
-        if (runs.current(n)) loading.value = false
-      }
-    },
-    { immediate: true },
-  )
+  watch(() => JSON.stringify([effective.value, previous.value]), () => void both.reload(), { immediate: true })
 
+  const currentRows = computed(() => both.data.value?.current ?? [])
+  const priorRows = computed(() => both.data.value?.prior ?? [])
   return {
     effective,
     previous,
-    loading,
-    error,
+    loading: both.loading,
+    error: both.error,
     current: computed(() => tradingSummary(currentRows.value)),
     prior: computed(() => tradingSummary(priorRows.value)),
     currentDays: computed(() => dailyNets(currentRows.value, effective.value)),

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
+import { useSitesStore } from '../../shell/sites'
 import ReportFilters from './ReportFilters.vue'
 import type { ReportDefinition, ReportFilterState } from './reports'
 
@@ -41,14 +42,14 @@ beforeEach(() => {
 })
 
 describe('report filter bar', () => {
-  it.each<[string | undefined, string[], string[], string[], string[]]>([
+  it.each<[string | undefined, string[], string[], string[], string[], string]>([
     [undefined, ['/v1/sites', '/v1/categories?kind=department', '/v1/categories?kind=group'],
-      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments', 'Food'], ['All groups', 'Mains']],
-    // A failed list leaves it and the lists after it empty.
+      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments', 'Food'], ['All groups', 'Mains'], ''],
+    // A failed list leaves it and the lists after it empty; only the site list's failure is told.
     ['categories:department', ['/v1/sites', '/v1/categories?kind=department'],
-      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments'], ['All groups']],
-    ['sites', ['/v1/sites'], ['All sites'], ['All departments'], ['All groups']],
-  ])('asks its lists one after another (failing %s) and offers only sites that are not excluded', async (failing, urls, site, dept, group) => {
+      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments'], ['All groups'], ''],
+    ['sites', ['/v1/sites'], ['All sites'], ['All departments'], ['All groups'], 'down'],
+  ])('asks its lists one after another (failing %s) and offers only sites that are not excluded', async (failing, urls, site, dept, group, banner) => {
     const calls = fakeFetch(server(failing))
     const wrapper = mount(ReportFilters, { props: { report: definition(), modelValue: start } })
     await flushPromises()
@@ -56,6 +57,16 @@ describe('report filter bar', () => {
     expect(options(wrapper, 'site')).toEqual(site)
     expect(options(wrapper, 'department')).toEqual(dept)
     expect(options(wrapper, 'group')).toEqual(group)
+    expect(wrapper.findAll('[role="alert"]').map((b) => b.text())).toEqual(banner ? [banner] : [])
+  })
+
+  it('reads the sites another screen has loaded already', async () => {
+    const calls = fakeFetch(server())
+    await useSitesStore().ensure()
+    const wrapper = mount(ReportFilters, { props: { report: definition({ supportsGroupFilter: false }), modelValue: start } })
+    await flushPromises()
+    expect(asked(calls)).toEqual(['/v1/sites', '/v1/categories?kind=department'])
+    expect(options(wrapper, 'site')).toEqual(['All sites', 'Tollcrest Arms', 'Millbrook Tap'])
   })
 
   it('asks only for the category lists the report offers', async () => {

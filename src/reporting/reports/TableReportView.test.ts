@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAuthStore } from '../../shell/auth'
+import { replaceBrowserHooks } from '../../ui/browser'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
 import type { ReportCatalogue, ReportResult } from './reports'
 import TableReportView from './TableReportView.vue'
@@ -59,7 +60,7 @@ beforeEach(() => {
 const tableSites = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.data-table tbody td:first-child').map((td) => td.text())
 
 describe('table report page', () => {
-  it('shows the answer that arrives last together with the query that produced it', async () => {
+  it('shows the answer of the run asked last together with the query that produced it', async () => {
     const { runs } = server({ results: [league], insightsEnabled: true })
     const wrapper = await open('site-league')
     runs[0].answer(resultFor('Everywhere'))
@@ -74,18 +75,19 @@ describe('table report page', () => {
       '?dateStart=2024-03-04&dateEnd=2024-03-10&siteId=3',
       '?dateStart=2024-03-04&dateEnd=2024-03-10&siteId=1',
     ])
-    // The later run answers first, the earlier one after it.
+    // The earlier run answers after the later one; its answer is dropped.
     runs[2].answer(resultFor('Tollcrest Arms'))
     await flushPromises()
-    expect(wrapper.find('.data-table .loading-row').exists()).toBe(true)
+    expect(wrapper.find('.data-table .loading-row').exists()).toBe(false)
     runs[1].answer(resultFor('Millbrook Tap'))
     await flushPromises()
-    expect(tableSites(wrapper)).toEqual(['Millbrook Tap'])
-    // The reading reads the run that is shown, and the form (Tollcrest Arms) no longer matches it.
+    expect(tableSites(wrapper)).toEqual(['Tollcrest Arms'])
+    // The reading reads the run that is shown; the form, moved on since, no longer matches it.
+    await wrapper.get('select[id$="-site"]').setValue('3')
     await wrapper.get('.report-insights .btn-primary').trigger('click')
-    expect(runs[3].query).toBe('?dateStart=2024-03-04&dateEnd=2024-03-10&siteId=3')
+    expect(runs[3].query).toBe('?dateStart=2024-03-04&dateEnd=2024-03-10&siteId=1')
     runs[3].answer({
-      insights: '## Millbrook Tap', reportName: 'Site league', siteName: 'Millbrook Tap', dateStart: '2024-03-04',
+      insights: '## Tollcrest Arms', reportName: 'Site league', siteName: 'Tollcrest Arms', dateStart: '2024-03-04',
       dateEnd: '2024-03-10', rowsAnalysed: 1, rowsTotal: 1, model: 'm1',
     })
     await flushPromises()
@@ -120,5 +122,47 @@ describe('table report page', () => {
     await wrapper.get('.report-insights .btn-primary').trigger('click')
     expect(runs[2].query).toBe('?dateStart=2024-03-04&dateEnd=2024-03-10')
     expect(wrapper.get('.report-insights').text()).toContain('Reading…')
+  })
+
+  it('shows an export\'s failure in the page banner, keeps it while the next export runs, and a run clears it', async () => {
+    const { runs } = server({ results: [league] })
+    const saved: string[] = []
+    onTestFinished(replaceBrowserHooks({ saveFile: (_data, name) => saved.push(name) }))
+    let exportAnswer!: (r: Response) => void
+    const exports: string[] = []
+    const wrapper = await open('site-league')
+    runs[0].answer(resultFor('Everywhere'))
+    await flushPromises()
+    fakeFetch((c: FakeCall) => {
+      const url = new URL(c.url, 'http://app.test')
+      if (url.pathname.endsWith('/export')) {
+        exports.push(url.search)
+        return new Promise<Response>((resolve) => { exportAnswer = resolve })
+      }
+      return new Promise<Response>((resolve) => runs.push({ query: url.search, answer: (body, status = 200) => resolve(json(body, status)) }))
+    })
+    const excel = wrapper.findAll('.page-actions button').find((b) => b.text() === 'Excel')!
+    await excel.trigger('click')
+    expect(excel.attributes('disabled')).toBeDefined()
+    exportAnswer(json({ message: 'Export service down' }, 503))
+    await flushPromises()
+    expect(wrapper.get('.error-banner').text()).toBe('Export service down')
+    await excel.trigger('click')
+    expect(wrapper.get('.error-banner').text()).toBe('Export service down')
+    exportAnswer(new Response('file'))
+    await flushPromises()
+    expect(exports).toEqual(['?dateStart=2024-03-04&dateEnd=2024-03-10&format=xlsx', '?dateStart=2024-03-04&dateEnd=2024-03-10&format=xlsx'])
+    expect(wrapper.get('.error-banner').text()).toBe('Export service down')
+    expect(saved).toEqual(['site_league_all_2024-03-04.xlsx'])
+    await wrapper.get('.report-filter-run button').trigger('click')
+    expect(wrapper.find('.error-banner').exists()).toBe(false)
+  })
+
+  it('says "Unknown report" for a slug the catalogue lacks, and shows no filters', async () => {
+    server({ results: [league] })
+    const wrapper = await open('no-such-report')
+    expect(wrapper.get('.error-banner').text()).toBe('Unknown report')
+    expect(wrapper.find('.report-filters').exists()).toBe(false)
+    expect(wrapper.get('h1').text()).toBe('no-such-report')
   })
 })

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { replaceBrowserHooks } from '../../shell/browser'
+import { replaceBrowserHooks } from '../../ui/browser'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
 import SalesSearch from './SalesSearch.vue'
 import type { Sale } from './sales'
@@ -114,6 +114,42 @@ describe('sales search', () => {
     const wrapper = await open()
     expect(wrapper.find('.error-banner').exists() ? wrapper.get('.error-banner').text() : '').toBe(banner)
     expect(wrapper.get('.data-table tbody td').text()).toBe(firstCell)
+  })
+
+  it('shows the rows of the search asked last, so the table, its empty text and the export describe one search', async () => {
+    const held: Array<{ query: string; answer: (results: unknown[]) => void }> = []
+    const calls = fakeFetch((c: FakeCall) => {
+      const url = new URL(c.url, 'http://app.test')
+      if (url.pathname === '/v1/sales') {
+        return new Promise<Response>((resolve) => held.push({
+          query: url.search, answer: (results) => resolve(json({ results, page: 1, totalPages: 1, totalResults: results.length })),
+        }))
+      }
+      if (url.pathname === '/v1/sales/export') return new Response('file')
+      return json({ results: [] })
+    })
+    const wrapper = await open()
+    await field(wrapper, 'product').setValue('Cola')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(held.map((h) => h.query)).toEqual(['?page=1&limit=25', '?page=1&limit=25&productQuery=Cola'])
+    held[1].answer([])
+    await flushPromises()
+    // The first search, over every sale, answers after the newer one.
+    held[0].answer([row(1), row(2)])
+    await flushPromises()
+    expect(wrapper.get('.data-table tbody td').text()).toBe('No sales found for containing "Cola".')
+    expect(button(wrapper, 'Excel').attributes('disabled')).toBeDefined()
+    await field(wrapper, 'product').setValue('Tea')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    held[2].answer([row(3)])
+    await flushPromises()
+    await button(wrapper, 'Excel').trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.url.startsWith('/v1/sales/export')).map((c) => c.url)).toEqual([
+      '/v1/sales/export?productQuery=Tea&format=xlsx&detail=false',
+    ])
   })
 
   it('shows in the dialog only the sale asked for last', async () => {

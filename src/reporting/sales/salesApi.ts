@@ -1,23 +1,22 @@
 // The server calls of the sales search and the sale page.
 import { apiRequest, downloadAs } from '../../shell/api'
-import { seg } from '../../shell/http'
-import type { PagedAnswer } from '../../ui/useSearchTable'
+import { seg, type PagedAnswer } from '../../shell/http'
 import {
   salesExportName, salesExportQuery, salesPageQuery, type Sale, type SaleRow, type SalesExportFormat, type SalesForm,
   type SalesVocabulary,
 } from './sales'
 
-export function getSalesVocabulary(): Promise<SalesVocabulary> {
-  return apiRequest<SalesVocabulary>('/vocab')
+export function getSalesVocabulary(signal?: AbortSignal): Promise<SalesVocabulary> {
+  return apiRequest<SalesVocabulary>('/vocab', { signal })
 }
 
 /** One page of the sales matching the form's values at the time of the call. */
-export function searchSales(form: SalesForm, page: number): Promise<PagedAnswer<SaleRow>> {
-  return apiRequest<PagedAnswer<SaleRow>>('/sales', { query: salesPageQuery(form, page) })
+export function searchSales(form: SalesForm, page: number, signal?: AbortSignal): Promise<PagedAnswer<SaleRow>> {
+  return apiRequest<PagedAnswer<SaleRow>>('/sales', { query: salesPageQuery(form, page), signal })
 }
 
-export function getSale(id: string | number): Promise<Sale> {
-  return apiRequest<Sale>(`/sales/${seg(id)}`)
+export function getSale(id: string | number, signal?: AbortSignal): Promise<Sale> {
+  return apiRequest<Sale>(`/sales/${seg(id)}`, { signal })
 }
 
 export function exportSales(lastSearched: SalesForm, format: SalesExportFormat, detail: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cutoverWarning, deleteTypeQuestion, isCutover, leftWithoutWarning, moveOption, siteDraft, siteSaveBody,
+  cutoverWarning, deleteTypeQuestion, isCutover, normalCutover, leftWithoutWarning, moveOption, siteDraft, siteSaveBody,
   siteStatusBadge, siteTypeDraft, siteTypeSaveBody, type Site, type SiteType,
 } from './sites'
 
@@ -24,6 +24,11 @@ describe('the cutover form check', () => {
   ])('%j passes: %s', (text, ok) => {
     expect(isCutover(text)).toBe(ok)
   })
+
+  it.each([['4:00', '04:00'], ['04:00', '04:00'], ['0:05', '00:05'], ['23:59', '23:59'], ['24:00', '24:00'], ['', '']])(
+    '%j is the time %j', (text, normal) => {
+      expect(normalCutover(text)).toBe(normal)
+    })
 })
 
 describe('the site editor', () => {
@@ -41,16 +46,22 @@ describe('the site editor', () => {
     ['putting an own-cutover site back on a different default', site({ tradingDayCutover: '05:00', effectiveCutover: '05:00' }), { useDefault: true }, '04:00',
       "This moves the site's trading day from 05:00 to 04:00. The next import cycle re-files its stored sales onto the new days, re-sends them to the ledger and re-fetches the till's daily figures."],
     ['putting an own-cutover site back on an equal default', site({ tradingDayCutover: '04:00', effectiveCutover: '04:00' }), { useDefault: true }, '04:00', ''],
-    // Compared as text: "4:00" is a different text from "04:00".
-    ['typing the same time without its leading zero', site(), { useDefault: false, ownCutover: '4:00' }, '04:00',
-      "This moves the site's trading day from 04:00 to 4:00. The next import cycle re-files its stored sales onto the new days, re-sends them to the ledger and re-fetches the till's daily figures."],
+    // Compared as hours and minutes: "4:00" is the time "04:00" is.
+    ['typing the same time without its leading zero', site(), { useDefault: false, ownCutover: '4:00' }, '04:00', ''],
+    ['typing the stored own time without its leading zero', site({ tradingDayCutover: '05:00', effectiveCutover: '05:00' }), { ownCutover: '5:00' }, '04:00', ''],
+    ['a default sent without its leading zero', site({ tradingDayCutover: '04:00', effectiveCutover: '04:00' }), { useDefault: true }, '4:00', ''],
+    ['typing another time without its leading zero', site(), { useDefault: false, ownCutover: '5:30' }, '04:00',
+      "This moves the site's trading day from 04:00 to 5:30. The next import cycle re-files its stored sales onto the new days, re-sends them to the ledger and re-fetches the till's daily figures."],
+    ['typing a time that does not exist', site(), { useDefault: false, ownCutover: '24:00' }, '04:00',
+      "This moves the site's trading day from 04:00 to 24:00. The next import cycle re-files its stored sales onto the new days, re-sends them to the ledger and re-fetches the till's daily figures."],
   ])('warning when %s', (_name, s, change, def, warning) => {
     expect(cutoverWarning({ ...siteDraft(s), ...change }, s, def)).toBe(warning)
   })
 
   it.each([
     ['the default', { useDefault: true, ownCutover: '06:00' }, null],
-    ['its own time as typed', { useDefault: false, ownCutover: '6:15' }, '6:15'],
+    ['its own time in hours and minutes of two figures', { useDefault: false, ownCutover: '6:15' }, '06:15'],
+    ['its own time already in two figures', { useDefault: false, ownCutover: '16:05' }, '16:05'],
   ])('saves %s as the cutover', (_name, change, cutover) => {
     const draft = { ...siteDraft(site({ tradingDayCutover: '05:00', effectiveCutover: '05:00' })), ...change, name: 'New name' }
     expect(siteSaveBody(draft)).toEqual({ name: 'New name', timezone: 'Europe/London', tradingDayCutover: cutover, active: true, excluded: false })

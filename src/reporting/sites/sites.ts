@@ -47,6 +47,11 @@ export function isCutover(text: string): boolean {
   return cutoverRe.test(text)
 }
 
+/** A cutover as "HH:MM" ("5:00" and "05:00" are the same time); text that is no cutover stays as it is. */
+export function normalCutover(text: string): string {
+  return isCutover(text) ? text.padStart(5, '0') : text
+}
+
 export interface SiteDraft {
   name: string
   timezone: string
@@ -71,18 +76,27 @@ export function newCutover(draft: SiteDraft, defaultCutover: string): string {
   return draft.useDefault ? defaultCutover : draft.ownCutover
 }
 
-/** The warning shown while the edit moves the site's trading day, else "". */
+/** The warning shown while the edit moves the site's trading day, else "". The new time reads as typed. */
 export function cutoverWarning(draft: SiteDraft, site: Site, defaultCutover: string): string {
   const next = newCutover(draft, defaultCutover)
-  if (next === site.effectiveCutover) return ''
+  if (normalCutover(next) === normalCutover(site.effectiveCutover)) return ''
   return `This moves the site's trading day from ${site.effectiveCutover} to ${next}. The next import cycle re-files its stored sales onto the new days, re-sends them to the ledger and re-fetches the till's daily figures.`
 }
 
-export function siteSaveBody(draft: SiteDraft) {
+/** The body of PATCH /sites/:id that saves the site editor; a null cutover follows the default. */
+export interface SiteSaveBody {
+  name: string
+  timezone: string
+  tradingDayCutover: string | null
+  active: boolean
+  excluded: boolean
+}
+
+export function siteSaveBody(draft: SiteDraft): SiteSaveBody {
   return {
     name: draft.name,
     timezone: draft.timezone,
-    tradingDayCutover: draft.useDefault ? null : draft.ownCutover,
+    tradingDayCutover: draft.useDefault ? null : normalCutover(draft.ownCutover),
     active: draft.active,
     excluded: draft.excluded,
   }
@@ -146,7 +160,13 @@ export function moveOption<T>(list: readonly T[], index: number, by: -1 | 1): T[
   return next
 }
 
-export function siteTypeSaveBody(draft: SiteTypeDraft) {
+/** The body of POST /site-types and PUT /site-types/:id: a kept option with its id, a new one without. */
+export interface SiteTypeSaveBody {
+  name: string
+  options: Array<{ id?: number; name: string }>
+}
+
+export function siteTypeSaveBody(draft: SiteTypeDraft): SiteTypeSaveBody {
   return {
     name: draft.name.trim(),
     options: draft.options

@@ -1,5 +1,6 @@
 // What the consent screen reads from its query and shows of the user's rights.
 import type { LocationQuery } from 'vue-router'
+import type { Capability } from '../auth'
 
 export const OAUTH_KEYS = ['client_id', 'redirect_uri', 'code_challenge', 'scope', 'state'] as const
 
@@ -39,7 +40,7 @@ export function consentBody(q: ConsentQuery): Record<OAuthKey, string> {
   return Object.fromEntries(OAUTH_KEYS.map((k) => [k, q[k]])) as Record<OAuthKey, string>
 }
 
-const GRANTS: Array<{ any: string[]; line: string }> = [
+const GRANTS: Array<{ any: Capability[]; line: string }> = [
   { any: ['viewSales'], line: 'Individual sales, their lines and tenders' },
   { any: ['viewSummaries'], line: "Daily site summaries and the till's own totals" },
   { any: ['viewReports'], line: 'Every report you can run' },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { replaceBrowserHooks } from '../../shell/browser'
+import { replaceBrowserHooks } from '../../ui/browser'
 import { reviewCount, reviewLine } from '../../test/stockCount'
 import { moneyFormatter } from '../../ui/orderStatus'
 import {

@@ -1,5 +1,4 @@
-// How scanned codes are cleaned and compared. Pure, so the stand-in server
-// matches codes by the same rule.
+// How scanned codes are cleaned and compared.
 
 /** The scanned text without whitespace, letters in upper case. */
 export function normaliseBarcode(code: string): string {

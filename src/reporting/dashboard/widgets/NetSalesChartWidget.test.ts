@@ -27,7 +27,10 @@ describe('net sales chart widget', () => {
     await ctx.load()
     await settle()
     const chart = wrapper.getComponent(ReportChart)
-    expect(chart.props()).toMatchObject({ locale: 'de-DE', currency: 'EUR', bare: false })
+    // Bare inside the widget's own card, which has no head: the chart carries the title.
+    expect(chart.props()).toMatchObject({ locale: 'de-DE', currency: 'EUR', bare: true })
+    expect(wrapper.find('.widget-card .widget-body .chart-panel').exists()).toBe(true)
+    expect(wrapper.find('.widget-head').exists()).toBe(false)
     expect(chart.props('series')).toEqual({
       title: 'Net sales by trading day — Till summary vs Sales Ledger',
       type: 'line',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app.ts'
-import { issueAccess } from '../http.ts'
-import { resetStore, store } from '../store.ts'
+import { createApp } from '../../app.ts'
+import { issueAccess } from '../../http.ts'
+import { resetStore, store } from '../../store.ts'
 
 const app = createApp({ test: true, distDir: 'dist' })
 const MANAGER = 1

@@ -1,13 +1,27 @@
 // The catalogue's barcode calls that scanning uses: looking a code up, and
 // teaching a product a new one.
 import type { Hono } from 'hono'
-import { barcodeVariants, looksLikeBarcode, normaliseBarcode } from '../../src/stock/scanning/codes.ts'
-import { fail, intParam, jsonBody, requireAny } from '../http.ts'
-import { nextId, store } from '../store.ts'
-import type { BarcodeRecord } from '../seed/stock.ts'
+import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
+import { nextId, store } from '../../store.ts'
+import type { BarcodeRecord } from '../../seed/stock.ts'
 
 // Everyone whose screens scan: counting, receiving, wastage, ordering and the catalogue.
 const scanners = ['viewProducts', 'manageProducts', 'countStock', 'receiveGoods', 'manageReceipts', 'recordWastage', 'placeOrders']
+
+/** A code as it is stored: no whitespace, letters in upper case. */
+function normaliseBarcode(code: string): string {
+  return code.replace(/\s+/g, '').toUpperCase()
+}
+
+/** The stored forms that are the same code: a 12-digit UPC-A is also its EAN-13 with a leading 0. */
+function barcodeVariants(code: string): string[] {
+  const normal = normaliseBarcode(code)
+  if (/^\d{12}$/.test(normal)) return [normal, `0${normal}`]
+  if (/^0\d{12}$/.test(normal)) return [normal, normal.slice(1)]
+  return [normal]
+}
+
+const BARCODE = /^[0-9A-Za-z-]{6,48}$/
 
 export function barcodeView(b: BarcodeRecord) {
   const item = b.supplierItemId === null ? undefined : store.supplierItems.find((s) => s.id === b.supplierItemId)
@@ -23,7 +37,7 @@ export function barcodeView(b: BarcodeRecord) {
   }
 }
 
-export function catalogueRoutes(app: Hono) {
+export function barcodeRoutes(app: Hono) {
   app.get('/v1/barcodes/lookup', (c) => {
     requireAny(c, ...scanners)
     const code = c.req.query('code') ?? ''
@@ -42,7 +56,7 @@ export function catalogueRoutes(app: Hono) {
     if (!product) return fail(404, 'That product does not exist.')
     const body = await jsonBody<{ barcode?: unknown; kind?: unknown; productSupplierId?: unknown }>(c)
     const barcode = typeof body.barcode === 'string' ? body.barcode.trim() : ''
-    if (!looksLikeBarcode(barcode)) fail(400, 'A barcode is 6 to 48 letters, digits or hyphens.')
+    if (!BARCODE.test(barcode)) fail(400, 'A barcode is 6 to 48 letters, digits or hyphens.')
     if (body.kind !== 'unit' && body.kind !== 'case') fail(400, 'A barcode is either on a unit or on a case.')
     const taken = store.barcodes.find((b) => barcodeVariants(barcode).includes(b.barcode))
     if (taken) {

@@ -1,0 +1,92 @@
+// Stock counts as documents: listing them, starting one and reading one.
+import type { Hono } from 'hono'
+import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
+import { clock, nextId, store } from '../../store.ts'
+import { isCountable, sitesWithExpectedStock, type ProductRecord, type StockCountRecord } from '../../seed/stock.ts'
+import { countFor, countView, freshLine, readers, rowView, settle } from './countRecords.ts'
+
+const statuses = ['open', 'submitted', 'approved', 'cancelled', 'missed']
+
+function parseStatuses(text: string | undefined): string[] | null {
+  if (!text) return null
+  return text.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+export function countRoutes(app: Hono) {
+  app.get('/v1/stock-counts', (c) => {
+    const caller = requireAny(c, ...readers)
+    const q = c.req.query()
+    const wanted = parseStatuses(q.status)
+    if (wanted?.some((s) => !statuses.includes(s))) fail(400, `Unknown status in "${q.status}".`)
+    const siteId = q.siteId ? Number(q.siteId) : null
+    const sites = new Set(visibleSites(caller).map((s) => s.id))
+    for (const rec of store.stockCounts) settle(rec)
+    const rows = store.stockCounts
+      .filter((rec) => sites.has(rec.siteId))
+      .filter((rec) => siteId === null || rec.siteId === siteId)
+      .filter((rec) => !wanted || wanted.includes(rec.status))
+      .filter((rec) => !q.type || rec.type === q.type)
+      .sort((a, b) => b.countDate.localeCompare(a.countDate) || b.id - a.id)
+    const limit = Math.min(Math.max(Number(q.limit) || (q.page ? 30 : 200), 1), 200)
+    const extra = { locale: store.health.locale ?? 'en-GB', currency: store.health.currency ?? 'GBP' }
+    if (!q.page) return c.json({ results: rows.slice(0, limit).map(rowView), ...extra })
+    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
+    const totalPages = Math.max(1, Math.ceil(rows.length / limit))
+    return c.json({
+      results: rows.slice((page - 1) * limit, page * limit).map(rowView),
+      page, totalPages, totalResults: rows.length, ...extra,
+    })
+  })
+
+  app.post('/v1/stock-counts', async (c) => {
+    const caller = requireAny(c, 'approveStockCounts')
+    const body = await jsonBody<{
+      siteId?: unknown; type?: unknown; blind?: unknown; countDate?: unknown; areaIds?: unknown; productIds?: unknown
+    }>(c)
+    const siteId = Number(body.siteId)
+    const site = store.sites.find((s) => s.id === siteId)
+    if (!site) fail(400, 'Choose a site.')
+    if (!canSeeSite(caller, siteId)) fail(403, `You can't start counts at ${site!.name}.`)
+    if (body.type !== 'full' && body.type !== 'cycle') fail(400, 'A count is either "full" or "cycle".')
+    const today = new Date(clock.now()).toISOString().slice(0, 10)
+    let countDate = today
+    if (body.countDate !== undefined && body.countDate !== null && body.countDate !== '') {
+      if (typeof body.countDate !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.countDate)) fail(400, 'The count date must be a date.')
+      if ((body.countDate as string) > today) fail(400, "The count date can't be in the future.")
+      countDate = body.countDate as string
+    }
+    const ids = (v: unknown) => (Array.isArray(v) ? v.map(Number).filter(Number.isInteger) : [])
+    const activeAreas = store.countAreas.filter((a) => a.active).sort((a, b) => a.position - b.position)
+    const areaIds = body.type === 'full' ? activeAreas.map((a) => a.id) : ids(body.areaIds)
+    const productIds = body.type === 'full' ? [] : ids(body.productIds)
+    const chosen = store.products.filter((p) =>
+      isCountable(p) && ((p.areaId !== null && areaIds.includes(p.areaId) && activeAreas.some((a) => a.id === p.areaId)) || productIds.includes(p.id)))
+    if (chosen.length === 0) fail(400, 'Choose at least one area or item to count.')
+    const order = (p: ProductRecord) => store.countAreas.find((a) => a.id === p.areaId)?.position ?? Number.MAX_SAFE_INTEGER
+    chosen.sort((a, b) => order(a) - order(b) || a.areaPosition - b.areaPosition)
+    const positions = new Map<string, number>()
+    const id = nextId('stockCount')
+    const rec: StockCountRecord = {
+      id, reference: `CNT-${String(id).padStart(5, '0')}`, siteId, type: body.type as 'full' | 'cycle', status: 'open',
+      countDate, blind: body.type === 'cycle' ? true : body.blind !== false, showPrevious: body.blind === false,
+      planName: null, dueAt: null, secondApprover: false, hasExpected: sitesWithExpectedStock.includes(siteId),
+      provisional: countDate === today, autoRecountAt: null, expectedChangedAt: null, notes: null,
+      createdByName: caller.user.name, submittedAt: null, submittedByName: null, submitterIds: [], counterIds: [],
+      approvedAt: null, approvedByName: null, cancelledAt: null, cancelledByName: null, cancelReason: null,
+      lines: chosen.map((p) => {
+        const areaName = store.countAreas.find((a) => a.id === p.areaId)?.name ?? null
+        const position = (positions.get(areaName ?? '') ?? 0) + 1
+        positions.set(areaName ?? '', position)
+        return freshLine(siteId, p, areaName, position)
+      }),
+      writebacks: [],
+    }
+    store.stockCounts.push(rec)
+    return c.json(countView(rec), 201)
+  })
+
+  app.get('/v1/stock-counts/:id', (c) => {
+    const caller = requireAny(c, ...readers)
+    return c.json(countView(countFor(c, caller)))
+  })
+}

@@ -1,0 +1,16 @@
+// The stand-in's stock calls, one module per resource.
+import type { Hono } from 'hono'
+import { countableProductRoutes } from './countableProducts.ts'
+import { countActionRoutes } from './countActions.ts'
+import { countLineRoutes } from './countLines.ts'
+import { countRoutes } from './counts.ts'
+
+export { stockControlRoutes } from './testControls.ts'
+
+export function stockRoutes(app: Hono) {
+  // Before "/v1/stock-counts/:id", which would take "products" for an id.
+  countableProductRoutes(app)
+  countRoutes(app)
+  countLineRoutes(app)
+  countActionRoutes(app)
+}
