@@ -31,7 +31,9 @@ async function openClerk(page: Page, standIn: StandIn, email: string, id: number
 test.describe('the clerk list', () => {
   test('searches after a pause, filters by kind, pages and opens a clerk', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
-    await page.goto('/clerks')
+    await page.goto('/sales')
+    await page.getByTestId('rail').getByRole('link', { name: 'Clerks' }).click()
+    await expect(page).toHaveURL(/\/clerks$/)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Clerks')
     await expect(page.locator('.page-subtitle')).toHaveText('61 clerk(s) — activity over the last 90 days')
     await expect(page.getByRole('columnheader', { name: 'Rate now' })).toBeVisible()
