@@ -10,6 +10,7 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { barcodeRoutes } from './routes/catalogue/barcodes.ts'
+import { peopleRoutes } from './routes/people/index.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
@@ -42,6 +43,7 @@ export function createApp(options: AppOptions): Hono {
   barcodeRoutes(app)
   reportingRoutes(app)
   accessRoutes(app)
+  peopleRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 

@@ -2,6 +2,7 @@
 // start and on /__test/reset, so runs are repeatable.
 import type { AssistantData, McpData } from './seed/assistant.ts'
 import { buildSeed } from './seed/index.ts'
+import type { PeopleSeed } from './seed/people.ts'
 import type { StockSeed } from './seed/stock.ts'
 import type { ReportingStore } from './seed/reporting.ts'
 
@@ -104,7 +105,7 @@ export interface Settings {
 }
 
 /** The catalogue and stock data come from their own seed module. */
-export interface Store extends StockSeed {
+export interface Store extends StockSeed, PeopleSeed {
   health: Health
   roles: Role[]
   users: User[]

@@ -3,6 +3,7 @@ import { apiCredentials } from './access.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { countDevices } from './devices.ts'
+import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
 
@@ -87,6 +88,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
+    ...peopleSeed(now),
     reporting: undefined as never,
   }
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)

@@ -199,7 +199,7 @@ function dayClock(date: string, tz: string): (minute: number) => number {
 
 // ---------- the estate's people and products ----------
 
-function clerks(): ClerkRec[] {
+export function clerks(): ClerkRec[] {
   const c = (id: number, name: string, ...siteIds: number[]): ClerkRec => ({ id, name, siteIds })
   return [
     c(1, 'Jamie Rook', 1), c(2, 'Priya Danvers', 1), c(3, 'Callum Reid', 1), c(4, 'Nadia Osei', 1),
