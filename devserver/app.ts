@@ -9,7 +9,7 @@ import { accessRoutes } from './routes/access.ts'
 import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
-import { barcodeRoutes } from './routes/catalogue/barcodes.ts'
+import { catalogueRoutes } from './routes/catalogue/index.ts'
 import { peopleRoutes } from './routes/people/index.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
@@ -40,7 +40,7 @@ export function createApp(options: AppOptions): Hono {
   deviceRoutes(app)
   assistantRoutes(app, options.test)
   stockRoutes(app)
-  barcodeRoutes(app)
+  catalogueRoutes(app)
   reportingRoutes(app)
   accessRoutes(app)
   peopleRoutes(app)

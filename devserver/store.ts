@@ -1,6 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import type { AssistantData, McpData } from './seed/assistant.ts'
+import type { CatalogueExtras } from './seed/catalogue.ts'
 import { buildSeed } from './seed/index.ts'
 import type { PeopleSeed } from './seed/people.ts'
 import type { StockSeed } from './seed/stock.ts'
@@ -119,6 +120,8 @@ export interface Store extends StockSeed, PeopleSeed {
   mcp: McpData
   nextId: Record<string, number>
   reporting: ReportingStore
+  /** The ledger mapping of products and the wider catalogue's own settings. */
+  catalogue: CatalogueExtras
 }
 
 export const defaultSettings: Settings = { accessTtlMs: 15 * 60_000, refreshTtlMs: 30 * 24 * 3600_000 }

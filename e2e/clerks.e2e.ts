@@ -172,7 +172,7 @@ test.describe('a clerk\'s page', () => {
     expect(saved.find((r) => r.id === open.id)!.endDate).toBe(dayBefore(next))
   })
 
-  test('a typed rate is read as typed: "1,000" is a thousand, unreadable text is never sent', async ({ page, standIn }) => {
+  test('a typed rate is read as typed: unreadable text and an ambiguous "1,000" are never sent', async ({ page, standIn }) => {
     await openClerk(page, standIn, 'manager@tollcrest.test', 4)
     const rates = payRates(page)
     await expect(rates.getByText('No pay rates yet.')).toBeVisible()
@@ -180,11 +180,16 @@ test.describe('a clerk\'s page', () => {
     const field = rates.getByLabel('Hourly rate (GBP)')
     await field.fill('12..5')
     await rates.getByRole('button', { name: 'Add', exact: true }).click()
-    expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('"12..5" is not a number.')
-    await expect(rates.locator('.field-error')).toHaveText('"12..5" is not a number.')
+    expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe("“12..5” isn't a number.")
+    await expect(rates.locator('.field-error')).toHaveText("“12..5” isn't a number.")
     expect(await standIn.requests({ method: 'POST', path: '/v1/clerks/4/pay-rates' })).toEqual([])
 
     await field.fill('1,000')
+    await rates.getByRole('button', { name: 'Add', exact: true }).click()
+    await expect(rates.locator('.field-error')).toContainText('could be 1 or 1000')
+    expect(await standIn.requests({ method: 'POST', path: '/v1/clerks/4/pay-rates' })).toEqual([])
+
+    await field.fill('1000')
     await rates.getByRole('button', { name: 'Add', exact: true }).click()
     await expect(rates.locator('tbody tr').first()).toContainText('£1,000.00')
     const [sent] = await standIn.requests({ method: 'POST', path: '/v1/clerks/4/pay-rates' })

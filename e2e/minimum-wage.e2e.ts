@@ -78,7 +78,7 @@ test.describe('minimum wage rates', () => {
     expect((await wageRates(standIn)).filter((r) => r.minAge === 18 && r.startDate === next)).toHaveLength(1)
   })
 
-  test('an unreadable rate is stopped by the form; "1,000" is a thousand', async ({ page, standIn }) => {
+  test('an unreadable rate and an ambiguous "1,000" are stopped by the form', async ({ page, standIn }) => {
     await openPage(page, standIn)
     await page.getByRole('button', { name: 'Add rate' }).click()
     const form = wageForm(page)
@@ -89,9 +89,13 @@ test.describe('minimum wage rates', () => {
     const rate = form.getByLabel('Hourly rate (GBP)')
     await rate.fill('seven')
     await form.getByRole('button', { name: 'Add', exact: true }).click()
-    expect(await rate.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('"seven" is not a number.')
+    expect(await rate.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe("“seven” isn't a number.")
     expect(await standIn.requests({ method: 'POST', path: '/v1/minimum-wage-rates' })).toEqual([])
     await rate.fill('1,000')
+    await form.getByRole('button', { name: 'Add', exact: true }).click()
+    expect(await rate.evaluate((el: HTMLInputElement) => el.validationMessage)).toContain('could be 1 or 1000')
+    expect(await standIn.requests({ method: 'POST', path: '/v1/minimum-wage-rates' })).toEqual([])
+    await rate.fill('1000')
     await form.getByRole('button', { name: 'Add', exact: true }).click()
     await expect(wageForm(page)).toHaveCount(0)
     const [sent] = await standIn.requests({ method: 'POST', path: '/v1/minimum-wage-rates' })

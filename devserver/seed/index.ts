@@ -2,6 +2,7 @@ import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { apiCredentials } from './access.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
+import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
@@ -90,7 +91,9 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     ...stockSeed(now),
     ...peopleSeed(now),
     reporting: undefined as never,
+    catalogue: undefined as never,
   }
+  seed.catalogue = extendCatalogue(seed, now)
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

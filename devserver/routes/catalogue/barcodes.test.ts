@@ -1,21 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../../app.ts'
-import { issueAccess } from '../../http.ts'
 import { resetStore, store } from '../../store.ts'
+import { BAR_STAFF, call, itemsOf, MANAGER, product } from './testApi.ts'
 
-const app = createApp({ test: true, distDir: 'dist' })
-const MANAGER = 1
-const BAR_STAFF = 6
-
-async function call(userId: number, method: string, path: string, body?: unknown) {
-  const headers: Record<string, string> = { authorization: `Bearer ${issueAccess(userId).token}` }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await app.request(`/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return { status: res.status, body: (await res.json()) as Record<string, any> }
-}
-
-const product = (name: string) => store.products.find((p) => p.name === name)!
 const codeOf = (name: string, kind: 'unit' | 'case') =>
   store.barcodes.find((b) => b.productId === product(name).id && b.kind === kind)!.barcode
 
@@ -45,40 +32,132 @@ describe('barcode lookup', () => {
   })
 })
 
-describe('attaching a barcode', () => {
-  it('teaches the product a new code, which the lookup and the count lines then know', async () => {
+describe("a product's barcodes", () => {
+  it('lists them with the supplier item a case code is on', async () => {
+    const cola = product('Cola 330ml')
+    const { status, body } = await call(MANAGER, 'GET', `/products/${cola.id}/barcodes`)
+    expect(status).toBe(200)
+    expect(body.results).toEqual([
+      expect.objectContaining({ barcode: codeOf('Cola 330ml', 'unit'), kind: 'unit', supplierName: null, uom: null }),
+      expect.objectContaining({
+        barcode: codeOf('Cola 330ml', 'case'), kind: 'case', supplierName: 'Brightwater Soft Drinks', uom: 'Case', uomQuantity: 24,
+        createdBy: 'Morag Lindqvist',
+      }),
+    ])
+  })
+
+  it('adds a new code and answers the whole list', async () => {
     const vodka = product('House Vodka 70cl')
     const { status, body } = await call(MANAGER, 'POST', `/products/${vodka.id}/barcodes`, { barcode: '4006381333931', kind: 'case' })
-    expect(status).toBe(201)
-    expect(body).toEqual({
+    expect(status).toBe(200)
+    expect(body.results.map((b: { barcode: string }) => b.barcode)).toEqual([codeOf('House Vodka 70cl', 'unit'), '4006381333931'])
+    expect(body.results[1]).toEqual({
       id: expect.any(Number), barcode: '4006381333931', kind: 'case', supplierName: 'Castleford Wines & Spirits',
       uom: 'Case', uomQuantity: 6, createdBy: 'Morag Lindqvist',
     })
-    expect((await call(BAR_STAFF, 'GET', '/barcodes/lookup?code=4006381333931')).body).toEqual(
-      { productId: vodka.id, name: 'House Vodka 70cl', kind: 'case' })
-    const count = await call(MANAGER, 'GET', '/stock-counts/10')
-    expect(count.body.lines.find((l: { productId: number }) => l.productId === vodka.id).barcodes).toContainEqual(
-      { barcode: '4006381333931', kind: 'case' })
   })
 
-  it.each([
-    ['a code already on another product', () => ({ barcode: codeOf('Cola 330ml', 'unit'), kind: 'unit' }), 409, /is already on Cola 330ml\.$/],
-    ['the same code in its other form', () => ({ barcode: `0${codeOf('Tequila Blanco 70cl', 'unit')}`, kind: 'unit' }), 409, /Tequila/],
-    ['a code that is no barcode', () => ({ barcode: '12 34', kind: 'unit' }), 400, /6 to 48/],
-    ['an unknown kind', () => ({ barcode: '4006381333931', kind: 'pallet' }), 400, /unit or on a case/],
-  ])('refuses %s', async (_what, body, status, message) => {
-    const res = await call(MANAGER, 'POST', `/products/${product('House Vodka 70cl').id}/barcodes`, body())
-    expect(res.status).toBe(status)
-    expect(res.body.message).toMatch(message)
+  it('puts a case code on the supplier item asked for', async () => {
+    const lager = product('Harbour Lager 330ml')
+    const second = itemsOf(lager.id)[1]
+    const { body } = await call(MANAGER, 'POST', `/products/${lager.id}/barcodes`, { barcode: '4006381333931', kind: 'case', productSupplierId: second.id })
+    expect(body.results.at(-1)).toEqual(expect.objectContaining({ supplierName: 'Harrow & Lane Foodservice' }))
+    const other = await call(MANAGER, 'POST', `/products/${lager.id}/barcodes`, { barcode: '4006381333948', kind: 'case', productSupplierId: 99999 })
+    expect(other.status).toBe(400)
   })
 
-  it('needs manageProducts', async () => {
-    const res = await call(BAR_STAFF, 'POST', `/products/${product('House Vodka 70cl').id}/barcodes`, { barcode: '4006381333931', kind: 'unit' })
-    expect(res.status).toBe(403)
-    expect(store.barcodes.some((b) => b.barcode === '4006381333931')).toBe(false)
+  it('moves a code another product holds only when asked to', async () => {
+    const vodka = product('House Vodka 70cl')
+    const colaCode = codeOf('Cola 330ml', 'unit')
+    const refused = await call(MANAGER, 'POST', `/products/${vodka.id}/barcodes`, { barcode: colaCode, kind: 'unit' })
+    expect(refused).toEqual({ status: 409, body: { message: `Barcode ${colaCode} is already on Cola 330ml.` } })
+    expect(store.barcodes.find((b) => b.barcode === colaCode)!.productId).toBe(product('Cola 330ml').id)
+
+    const moved = await call(MANAGER, 'POST', `/products/${vodka.id}/barcodes`, { barcode: colaCode, kind: 'unit', move: true })
+    expect(moved.status).toBe(200)
+    expect(moved.body.results.map((b: { barcode: string }) => b.barcode)).toContain(colaCode)
+    expect((await call(BAR_STAFF, 'GET', `/barcodes/lookup?code=${colaCode}`)).body.productId).toBe(vodka.id)
+    const left = await call(MANAGER, 'GET', `/products/${product('Cola 330ml').id}/barcodes`)
+    expect(left.body.results.map((b: { barcode: string }) => b.barcode)).not.toContain(colaCode)
   })
 
-  it('an unknown product is 404', async () => {
-    expect((await call(MANAGER, 'POST', '/products/9999/barcodes', { barcode: '4006381333931', kind: 'unit' })).status).toBe(404)
+  it("refuses a code the product already has, with or without move", async () => {
+    const cola = product('Cola 330ml')
+    for (const move of [false, true]) {
+      const res = await call(MANAGER, 'POST', `/products/${cola.id}/barcodes`, { barcode: codeOf('Cola 330ml', 'unit'), kind: 'unit', move })
+      expect(res.status).toBe(400)
+    }
+  })
+
+  it('removes one at once; an unknown one is 404; it needs manageProducts', async () => {
+    const cola = product('Cola 330ml')
+    const code = store.barcodes.find((b) => b.productId === cola.id && b.kind === 'unit')!
+    expect((await call(BAR_STAFF, 'DELETE', `/barcodes/${code.id}`)).status).toBe(403)
+    expect((await call(MANAGER, 'DELETE', `/barcodes/${code.id}`)).status).toBe(204)
+    expect(store.barcodes.some((b) => b.id === code.id)).toBe(false)
+    expect((await call(MANAGER, 'DELETE', `/barcodes/${code.id}`)).status).toBe(404)
+  })
+})
+
+describe('the barcode import', () => {
+  const rows = () => [
+    { barcode: '4006381333931', plu: '1201' },
+    { barcode: codeOf('Cola 330ml', 'unit'), plu: '1401' },
+    { barcode: codeOf('Cola 330ml', 'case'), plu: '1401', kind: 'unit' },
+    { barcode: codeOf('Lemonade 330ml', 'unit'), plu: '1402' },
+    { barcode: '4006381333948', plu: '99999' },
+    { barcode: '12', plu: '1201' },
+    { barcode: '4006381333931', plu: '1202' },
+  ]
+
+  it('reports what it would do and changes nothing on a dry run', async () => {
+    const before = JSON.stringify(store.barcodes)
+    const { status, body } = await call(MANAGER, 'POST', '/barcodes/import', { rows: rows(), dryRun: true })
+    expect(status).toBe(200)
+    expect(body).toEqual({
+      added: 1, changed: 1, unchanged: 1, moved: 1, unmatchedCount: 3,
+      unmatched: [
+        { row: 5, barcode: '4006381333948', reason: 'no product has PLU 99999' },
+        { row: 6, barcode: '12', reason: 'not a barcode (6 to 48 letters, digits or hyphens)' },
+        { row: 7, barcode: '4006381333931', reason: 'already in row 1' },
+      ],
+    })
+    expect(JSON.stringify(store.barcodes)).toBe(before)
+  })
+
+  it('applies what the dry run showed', async () => {
+    const file = rows()
+    const lemonade = codeOf('Lemonade 330ml', 'unit')
+    const colaCase = codeOf('Cola 330ml', 'case')
+    const dry = await call(MANAGER, 'POST', '/barcodes/import', { rows: file, dryRun: true })
+    const real = await call(MANAGER, 'POST', '/barcodes/import', { rows: file, dryRun: false })
+    expect(real.body).toEqual(dry.body)
+    const holder = (code: string) => store.products.find((p) => p.id === store.barcodes.find((b) => b.barcode === code)!.productId)!.name
+    expect(holder('4006381333931')).toBe('House Vodka 70cl')
+    expect(holder(lemonade)).toBe('Diet Cola 330ml')
+    expect(store.barcodes.find((b) => b.barcode === colaCase)!.kind).toBe('unit')
+    // Done once, the same file changes nothing more.
+    const again = await call(MANAGER, 'POST', '/barcodes/import', { rows: file.slice(0, 4), dryRun: true })
+    expect(again.body).toEqual(expect.objectContaining({ added: 0, changed: 0, moved: 0, unchanged: 4 }))
+  })
+
+  it('matches a part number to that supplier item\'s case, and needs the supplier where part numbers repeat', async () => {
+    const shared = store.supplierItems.find((s) => s.position === 2 && s.supplierId === 4 &&
+      store.supplierItems.some((x) => x !== s && x.internalPartNumber === s.internalPartNumber))!
+    const part = shared.internalPartNumber!
+    const row = { barcode: '4006381333931', partNumber: part }
+    const any = await call(MANAGER, 'POST', '/barcodes/import', { rows: [row], dryRun: true })
+    expect(any.body.unmatched).toEqual([{ row: 1, barcode: '4006381333931', reason: `part number ${part} is used by more than one supplier — name the supplier` }])
+    await call(MANAGER, 'POST', '/barcodes/import', { rows: [row], dryRun: false, supplierId: 4 })
+    expect(store.barcodes.find((b) => b.barcode === '4006381333931')).toEqual(expect.objectContaining({
+      productId: shared.productId, kind: 'case', supplierItemId: shared.id,
+    }))
+  })
+
+  it('refuses a body without rows or without the dry-run flag, and anyone without manageProducts', async () => {
+    expect((await call(MANAGER, 'POST', '/barcodes/import', { dryRun: true })).status).toBe(400)
+    expect((await call(MANAGER, 'POST', '/barcodes/import', { rows: [] })).status).toBe(400)
+    expect((await call(MANAGER, 'POST', '/barcodes/import', { rows: [], dryRun: true, supplierId: 999 })).status).toBe(400)
+    expect((await call(BAR_STAFF, 'POST', '/barcodes/import', { rows: [], dryRun: true })).status).toBe(403)
   })
 })

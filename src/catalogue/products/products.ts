@@ -167,3 +167,33 @@ export function mappingText(row: Pick<ProductRow, 'mappingStatus' | 'externalCod
   if (row.mappingStatus === 'deleted') return 'deleted'
   return 'unmapped'
 }
+
+/** The server's reading of a supplier's unit-of-measure code. */
+export interface PackCodeReading {
+  code: string
+  uom: string | null
+  uomQuantity: number | null
+  stockUnit: StockUnit | null
+  /** False when only part of the code could be read. */
+  certain: boolean
+}
+
+/** What a supplier-items import did, or would do on a dry run. */
+export interface SupplierItemsImportResult {
+  supplier: { name: string }
+  itemsCreated: number
+  itemsUpdated: number
+  /** The rows, as sent, that match no product. */
+  unmatched: Array<Record<string, string | undefined>>
+  needsReview: Array<{ row: number; packCode: string; reading: Pick<PackCodeReading, 'uom' | 'uomQuantity' | 'stockUnit'> }>
+}
+
+/** What a barcode import did, or would do on a dry run. */
+export interface BarcodeImportResult {
+  added: number
+  changed: number
+  unchanged: number
+  moved: number
+  unmatchedCount: number
+  unmatched: Array<{ row: number; barcode: string; reason: string }>
+}

@@ -84,8 +84,8 @@ describe('the pay-rate form', () => {
   it.each([
     ['a point decimal', '12.50', '', { ok: true, body: { hourlyRate: 12.5, startDate: '2026-04-01', endDate: null } }],
     ['a comma decimal', '12,75', '2027-03-31', { ok: true, body: { hourlyRate: 12.75, startDate: '2026-04-01', endDate: '2027-03-31' } }],
-    ['grouped thousands', '1,000', '', { ok: true, body: { hourlyRate: 1000, startDate: '2026-04-01', endDate: null } }],
-    ['unreadable text', 'twelve', '', { ok: false, message: '"twelve" is not a number.' }],
+    ['a comma before three digits, which could be either', '12,500', '', { ok: false, message: expect.stringContaining('could be 12.5 or 12500') }],
+    ['unreadable text', 'twelve', '', { ok: false, message: "“twelve” isn't a number." }],
     ['nothing', '', '', { ok: false, message: 'Enter a number.' }],
   ])('%s', (_, hourlyRate, endDate, result) => {
     expect(payRateBody({ hourlyRate, startDate: '2026-04-01', endDate })).toEqual(result)

@@ -96,7 +96,7 @@ describe('the form', () => {
       { ok: true, body: { label: 'Adult', minAge: 21, hourlyRate: 12.71, startDate: '2026-04-01', endDate: null, notes: null } }],
     ['an end and notes', { hourlyRate: '12.71', endDate: '2027-03-31', notes: 'SI 2026/123' },
       { ok: true, body: { label: 'Adult', minAge: 21, hourlyRate: 12.71, startDate: '2026-04-01', endDate: '2027-03-31', notes: 'SI 2026/123' } }],
-    ['an unreadable rate', { hourlyRate: '12.7.1' }, { ok: false, message: '"12.7.1" is not a number.' }],
+    ['an unreadable rate', { hourlyRate: '12.7.1' }, { ok: false, message: "“12.7.1” isn't a number." }],
     ['no age', { minAge: '', hourlyRate: '12' }, { ok: false, message: 'Minimum age must be a whole number from 0 to 120.' }],
   ])('builds its body from %s', (_, over, result) => {
     expect(wageRateBody(newForm({ label: 'Adult', minAge: 21, startDate: '2026-04-01', ...over }))).toEqual(result)

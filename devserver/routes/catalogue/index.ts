@@ -1,0 +1,15 @@
+// The catalogue's calls: products, their barcodes and supplier items, pack codes and suppliers.
+import type { Hono } from 'hono'
+import { barcodeRoutes } from './barcodes.ts'
+import { packCodeRoutes } from './packCodes.ts'
+import { productRoutes } from './products.ts'
+import { supplierItemRoutes } from './supplierItems.ts'
+import { supplierRoutes } from './suppliers.ts'
+
+export function catalogueRoutes(app: Hono) {
+  barcodeRoutes(app)
+  productRoutes(app)
+  packCodeRoutes(app)
+  supplierItemRoutes(app)
+  supplierRoutes(app)
+}

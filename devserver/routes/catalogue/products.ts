@@ -1,0 +1,249 @@
+// Products: the paged catalogue search, one product with its sales over a
+// range, and what the back office owns about it (stock unit, own id, the
+// non-stock flag and the ordered supplier items).
+import type { Context, Hono } from 'hono'
+import { isStockUnit } from '../../catalogue/packs.ts'
+import { decimalText, isMapped, itemsOf, itemView, mappingOf, productRow, supplierName } from '../../catalogue/views.ts'
+import { fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
+import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } from '../../reporting/scope.ts'
+import { dateOfMs, plusDays } from '../../seed/sales.ts'
+import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
+import { clock, nextId, store } from '../../store.ts'
+
+/** Everyone whose screens read the catalogue: its own, BOMs, ordering and the analysis pages. */
+export const catalogueReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'viewReports', 'viewOrders', 'placeOrders']
+
+function whole(c: Context, key: string, fallback: number, max: number): number {
+  const raw = c.req.query(key)
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1) fail(400, `${key} must be a whole number of 1 or more.`)
+  return Math.min(n, max)
+}
+
+function matches(p: ProductRecord, q: string): boolean {
+  if (!q) return true
+  if (p.name.toLowerCase().includes(q)) return true
+  if (String(p.sourceProductId).startsWith(q) || (p.randomCode ?? '').toLowerCase() === q) return true
+  return itemsOf(p.id).some((s) => (s.internalPartNumber ?? '').toLowerCase().includes(q))
+}
+
+export function productOr404(c: Context): ProductRecord {
+  const id = intParam(c, 'id')
+  const product = store.products.find((p) => p.id === id)
+  if (!product) fail(404, 'That product does not exist.')
+  return product!
+}
+
+/** The range asked for, else the 30 days ending yesterday (UTC). */
+function rangeOf(c: Context): Range {
+  const from = c.req.query('dateStart')
+  const to = c.req.query('dateEnd')
+  if (!from && !to) {
+    const end = dateOfMs(clock.now() - 86_400_000)
+    return { from: plusDays(end, -29), to: end }
+  }
+  if (!from || !to) fail(400, 'Give both dateStart and dateEnd, or neither.')
+  if (!isDateText(from) || !isDateText(to)) fail(400, 'Dates must be calendar dates written YYYY-MM-DD.')
+  if (to! < from!) fail(400, 'End date is before start date')
+  return { from: from!, to: to! }
+}
+
+function salesOf(product: ProductRecord, caller: Caller, range: Range) {
+  const data = store.reporting.data
+  const till = data.products.find((p) => p.id === product.id)
+  const sites = sitesInScope(caller, null)
+  const byDay = new Map<string, number>()
+  const bySite = new Map<number, { sales: number; qty: number; value: number }>()
+  let qty = 0
+  let value = 0
+  let net = 0
+  let cost = 0
+  for (const sale of salesIn(data, sites, range)) {
+    let inSale = false
+    for (const line of sale.lines) {
+      if (line.productId !== product.id || !line.transactional) continue
+      inSale = true
+      qty += line.quantity
+      value += line.amount
+      net += line.amount / (1 + product.vatRate)
+      cost += (till?.cost ?? 0) * line.quantity
+      byDay.set(sale.tradingDate, (byDay.get(sale.tradingDate) ?? 0) + line.amount)
+      const site = bySite.get(sale.siteId) ?? { sales: 0, qty: 0, value: 0 }
+      site.qty += line.quantity
+      site.value += line.amount
+      bySite.set(sale.siteId, site)
+    }
+    if (inSale) bySite.get(sale.siteId)!.sales++
+  }
+  const costed = product.avgCost !== null || product.hasRecipe
+  const profit = costed ? net - cost : net
+  return {
+    metrics: {
+      dateStart: range.from,
+      dateEnd: range.to,
+      totalQty: qty,
+      totalValue: pounds(value),
+      estProfit: pounds(profit),
+      gp: costed && net > 0 ? round((profit / net) * 100, 1) : null,
+      sitesSold: bySite.size,
+      days: bySite.size ? daysIn(range).map((day) => ({ day, value: pounds(byDay.get(day) ?? 0) })) : [],
+    },
+    bySite: [...bySite]
+      .sort((a, b) => b[1].value - a[1].value)
+      .map(([siteId, s]) => ({
+        siteId, siteName: store.sites.find((x) => x.id === siteId)!.name, sales: s.sales, qty: s.qty, value: pounds(s.value),
+      })),
+  }
+}
+
+function productDetail(product: ProductRecord, caller: Caller, range: Range) {
+  const items = itemsOf(product.id)
+  const primary = items.find((s) => s.position === 1) ?? null
+  const mapping = mappingOf(product.id)
+  return {
+    id: product.id,
+    name: product.name,
+    sourceProductId: product.sourceProductId,
+    randomCode: product.randomCode,
+    clientProductId: product.clientProductId,
+    source: 'epos',
+    active: product.active,
+    department: product.department,
+    group: product.group,
+    supplierName: primary ? supplierName(primary.supplierId) : null,
+    suppliers: items.map((s) => itemView(s, product)),
+    externalSystem: store.catalogue.externalSystem,
+    externalCode: mapping.mappingStatus === 'live' ? mapping.externalCode : null,
+    price: decimalText(product.price),
+    avgCost: decimalText(product.avgCost),
+    vatRate: product.vatRate,
+    costUpdatedAt: primary?.costUpdatedAt ?? null,
+    stockUnit: product.stockUnit,
+    nonStock: product.nonStock,
+    locale: store.health.locale ?? 'en-GB',
+    currency: store.health.currency ?? 'GBP',
+    ...salesOf(product, caller, range),
+    raw: {
+      PLU: product.sourceProductId,
+      Description: product.name.toUpperCase(),
+      Department: product.department,
+      SubGroup: product.group,
+      SellPrice1: product.price,
+      CostPrice: product.avgCost,
+      VatCode: product.vatRate === 0 ? 'Z' : 'S',
+      RandomCode: product.randomCode ?? '',
+      Deleted: !product.active,
+    },
+  }
+}
+
+type Json = Record<string, unknown>
+
+const optionalText = (value: unknown, name: string, max: number): string | null => {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'string') return fail(400, `${name} must be text.`)
+  const text = value.trim()
+  if (text.length > max) fail(400, `${name} is at most ${max} characters.`)
+  return text === '' ? null : text
+}
+
+const optionalNumber = (value: unknown, name: string, atLeast: 'zero' | 'above zero'): number | null => {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fail(400, `${name} must be a number.`)
+  if (atLeast === 'zero' ? value < 0 : value <= 0) fail(400, `${name} must be ${atLeast === 'zero' ? 'zero or more' : 'above zero'}.`)
+  return value
+}
+
+export function productRoutes(app: Hono) {
+  app.get('/v1/products', (c) => {
+    requireAny(c, ...catalogueReaders)
+    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const mapping = c.req.query('mapping') ?? ''
+    if (mapping !== '' && mapping !== 'mapped' && mapping !== 'unmapped') fail(400, 'mapping must be "mapped" or "unmapped".')
+    const rawSupplier = c.req.query('supplierId')
+    const supplierId = rawSupplier ? Number(rawSupplier) : null
+    if (supplierId !== null && !Number.isInteger(supplierId)) fail(400, 'supplierId must be a whole number.')
+    const found = store.products
+      .filter((p) => matches(p, q))
+      .filter((p) => mapping === '' || (mapping === 'mapped') === isMapped(p.id))
+      .filter((p) => supplierId === null || itemsOf(p.id).some((s) => s.supplierId === supplierId))
+      .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)
+    const externalSystem = store.catalogue.externalSystem
+    const asked = c.req.query('page') !== undefined || c.req.query('limit') !== undefined
+    if (!asked) return c.json({ results: found.map((p) => productRow(p, supplierId)), externalSystem })
+    const limit = whole(c, 'limit', 25, 200)
+    const totalPages = Math.max(1, Math.ceil(found.length / limit))
+    const page = Math.min(whole(c, 'page', 1, Number.MAX_SAFE_INTEGER), totalPages)
+    const results = found.slice((page - 1) * limit, page * limit).map((p) => productRow(p, supplierId))
+    return c.json({ results, page, totalPages, totalResults: found.length, externalSystem })
+  })
+
+  app.get('/v1/products/:id', (c) => {
+    const caller = requireAny(c, ...catalogueReaders)
+    const product = productOr404(c)
+    return c.json(productDetail(product, caller, rangeOf(c)))
+  })
+
+  app.patch('/v1/products/:id', async (c) => {
+    requireAny(c, 'manageProducts')
+    const product = productOr404(c)
+    const body = await jsonBody<Json>(c)
+    const changes: Partial<ProductRecord> = {}
+    if ('clientProductId' in body) changes.clientProductId = optionalText(body.clientProductId, 'The client product id', 100)
+    if ('stockUnit' in body) {
+      if (body.stockUnit !== null && !isStockUnit(body.stockUnit)) fail(400, 'The stock unit is unit, kg or litre.')
+      changes.stockUnit = body.stockUnit as ProductRecord['stockUnit']
+    }
+    if ('nonStock' in body) {
+      if (typeof body.nonStock !== 'boolean') fail(400, 'nonStock is true or false.')
+      changes.nonStock = body.nonStock as boolean
+    }
+    Object.assign(product, changes)
+    return c.json(productRow(product))
+  })
+
+  app.put('/v1/products/:id/suppliers', async (c) => {
+    requireAny(c, 'manageProducts')
+    const product = productOr404(c)
+    const body = await jsonBody<{ items?: unknown }>(c)
+    if (!Array.isArray(body.items)) return fail(400, 'Send the supplier items as a list under "items".')
+    const seen = new Set<number>()
+    const wanted = body.items.map((raw, i) => {
+      const entry = (raw ?? {}) as Json
+      const supplierId = Number(entry.supplierId)
+      const supplier = Number.isInteger(supplierId) ? store.suppliers.find((s) => s.id === supplierId) : undefined
+      if (!supplier) return fail(400, `Item ${i + 1}: there is no supplier ${String(entry.supplierId)}.`)
+      if (seen.has(supplierId)) fail(400, `${supplier.name} is listed twice.`)
+      seen.add(supplierId)
+      if (entry.sellsSingles !== undefined && typeof entry.sellsSingles !== 'boolean') fail(400, `Item ${i + 1}: sellsSingles is true or false.`)
+      return {
+        supplierId,
+        internalPartNumber: optionalText(entry.internalPartNumber, `${supplier.name}'s part number`, 100),
+        packCode: optionalText(entry.packCode, `${supplier.name}'s unit of measure code`, 60),
+        uom: optionalText(entry.uom, `${supplier.name}'s unit of measure`, 40),
+        uomQuantity: optionalNumber(entry.uomQuantity, `${supplier.name}'s quantity`, 'above zero'),
+        cost: optionalNumber(entry.cost, `${supplier.name}'s cost`, 'zero'),
+        category: optionalText(entry.category, `${supplier.name}'s category`, 60),
+        sellsSingles: entry.sellsSingles === true,
+      }
+    })
+    const before = itemsOf(product.id)
+    const now = new Date(clock.now()).toISOString()
+    const kept: SupplierItemRecord[] = wanted.map((w, i) => {
+      const old = before.find((s) => s.supplierId === w.supplierId)
+      const id = old?.id ?? nextId('supplierItem')
+      return {
+        id, productId: product.id, position: i + 1, ...w,
+        costUpdatedAt: old && old.cost === w.cost ? old.costUpdatedAt : w.cost === null ? null : now,
+      }
+    })
+    const keptIds = new Set(kept.map((s) => s.id))
+    // A case barcode of an item that goes stays on the product, on no item.
+    for (const b of store.barcodes) {
+      if (b.productId === product.id && b.supplierItemId !== null && !keptIds.has(b.supplierItemId)) b.supplierItemId = null
+    }
+    store.supplierItems = [...store.supplierItems.filter((s) => s.productId !== product.id), ...kept]
+    return c.json({ results: kept.map((s) => itemView(s, product)) })
+  })
+}
