@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono'
 import { lineQuantity as quantityRule } from '../../src/stock/counts/stockCounts.ts'
 import { canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, visibleSites, type Caller } from '../http.ts'
 import { clock, nextId, store } from '../store.ts'
+import { eposInfo, writebackOn } from './reporting/writeback.ts'
 import {
   isCountable, newCountLine, sitesWithExpectedStock, type CountLineRecord, type ProductRecord, type StockCountRecord,
   type WritebackAttempt,
@@ -159,7 +160,7 @@ export function countView(rec: StockCountRecord, extra: Record<string, unknown> 
     cancelReason: rec.cancelReason,
     lines,
     writebacks: rec.writebacks.map(writebackView),
-    epos: { name: 'EPOS', unposted: false },
+    epos: eposInfo(),
     locale: store.health.locale ?? 'en-GB',
     currency: store.health.currency ?? 'GBP',
     ...extra,
@@ -473,7 +474,8 @@ export function stockRoutes(app: Hono) {
     rec.approvedAt = nowIso()
     rec.approvedByName = caller.user.name
     for (const line of rec.lines) line.approvedExpectedQuantity = line.expectedQuantity
-    rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
+    // With write-back of counts switched off, the EPOS's stock is left as it is.
+    if (writebackOn('count')) rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
     return c.json(countView(rec))
   })
 
@@ -496,6 +498,7 @@ export function stockRoutes(app: Hono) {
     const caller = requireAny(c, 'approveStockCounts', 'manageWriteback')
     const rec = countFor(c, caller)
     if (rec.status !== 'approved') fail(409, 'Only an approved count goes into the EPOS.')
+    if (!writebackOn('count')) fail(409, 'Write-back of approved counts is switched off.')
     if (rec.writebacks[0]?.status === 'queued') fail(409, 'This count is already on its way to the EPOS.')
     rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
     return c.json({ writebacks: rec.writebacks.map(writebackView) })
