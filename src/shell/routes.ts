@@ -37,7 +37,7 @@ const goodsInReaders = ['receiveGoods', 'manageReceipts', 'viewOrders', 'placeOr
 /** The administration screens, in route order; the index child picks the first one the user may open. */
 export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capabilities: readonly string[] } }> = [
   { path: 'pipeline', component: () => import('../reporting/pipeline/PipelineView.vue'), meta: { capabilities: ['viewPipeline'] } },
-  { path: 'import', ...placeholder('Import'), meta: { capabilities: ['runImports'] } },
+  { path: 'import', component: () => import('../reporting/imports/ImportView.vue'), meta: { capabilities: ['runImports'] } },
   { path: 'sites', component: () => import('../reporting/sites/SitesView.vue'), meta: { capabilities: ['manageSites'] } },
   { path: 'users', component: () => import('./admin/UsersView.vue'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
   { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
