@@ -43,7 +43,7 @@ export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capab
   { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
   { path: 'minimum-wage', ...placeholder('Minimum wage'), meta: { capabilities: ['managePayRates'] } },
   { path: 'order-templates', ...placeholder('Order templates'), meta: { capabilities: ['manageOrderSettings'] } },
-  { path: 'writeback', ...placeholder('Write-back'), meta: { capabilities: ['manageWriteback'] } },
+  { path: 'writeback', component: () => import('../reporting/writeback/WritebackView.vue'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
   { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
