@@ -9,6 +9,7 @@ import {
 import type { LayoutRec, PlacementRec } from '../seed/reporting.ts'
 import { CHANNELS, ESTATE_TIMEZONE, PAYMENT_TYPES, plusDays, zonedDate, type SaleRec, type SiteDayRec } from '../seed/sales.ts'
 import { clock, store, type Site } from '../store.ts'
+import { siteRow } from './sites.ts'
 
 const data = () => store.reporting.data
 
@@ -423,7 +424,7 @@ function siteAnalysis(site: Site, range: Range) {
     { record: 12, name: 'No sale', days: reported, qty: siteDays.reduce((s, x) => s + x.noSales, 0), value: 0 },
   ]
   return {
-    name: site.name, sourceSiteId: site.sourceSiteId, types: site.types, timezone: site.timezone,
+    name: site.name, sourceSiteId: site.sourceSiteId, types: siteRow(site).types, timezone: site.timezone,
     effectiveCutover: site.tradingDayCutover ?? store.defaultCutover, active: site.active, excluded: site.excluded,
     ...money(),
     metrics: {
