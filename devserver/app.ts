@@ -10,8 +10,12 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { catalogueRoutes } from './routes/catalogue/index.ts'
+import { supplierAssignmentRoutes } from './routes/catalogue/supplierAssignments.ts'
 import { peopleRoutes } from './routes/people/index.ts'
 import { reportingRoutes } from './routes/reporting.ts'
+import { importControlRoutes, importRoutes } from './routes/reporting/imports.ts'
+import { pipelineRoutes } from './routes/reporting/pipeline.ts'
+import { writebackControlRoutes, writebackRoutes } from './routes/reporting/writeback.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock/index.ts'
@@ -42,10 +46,16 @@ export function createApp(options: AppOptions): Hono {
   stockRoutes(app)
   catalogueRoutes(app)
   reportingRoutes(app)
+  pipelineRoutes(app)
+  importRoutes(app)
+  writebackRoutes(app)
+  supplierAssignmentRoutes(app)
   accessRoutes(app)
   peopleRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
+  if (options.test) importControlRoutes(app)
+  if (options.test) writebackControlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))

@@ -89,6 +89,21 @@ export const testMiddleware: MiddlewareHandler = async (c, next) => {
   return next()
 }
 
+/**
+ * The fault rules for a call the stand-in makes itself (to the EPOS it imports from, say), as if it were a
+ * request: waits out a delay or a hold, and answers the failure a status or a dropped connection gives, else null.
+ */
+export async function outsideCallFault(method: string, path: string): Promise<string | null> {
+  const rule = faults.find((r) => matches(r, method.toUpperCase(), path) && (r.times === undefined || r.hits < r.times))
+  if (!rule) return null
+  rule.hits++
+  if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs))
+  if (rule.hold) await new Promise<void>((r) => held.push(r))
+  if (rule.drop) return rule.message ?? 'The connection was dropped.'
+  if (rule.status) return rule.message ?? `Injected failure ${rule.status}`
+  return null
+}
+
 export function controlRoutes(app: Hono) {
   app.post('/__test/reset', (c) => {
     releaseAll()

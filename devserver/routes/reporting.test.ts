@@ -103,6 +103,12 @@ describe('site access', () => {
 })
 
 describe('reporting calls', () => {
+  it('names a site\'s options on its page as the site types now call them', async () => {
+    await call(manager, '/v1/site-types/2', { method: 'PUT', body: { name: 'Format', options: [{ id: 21, name: 'Pub' }, { id: 22, name: 'Dining room' }, { id: 23, name: 'Kiosk' }] } })
+    const res = await call(manager, `/v1/sites/2?${week}`)
+    expect(res.body.types).toEqual([{ typeId: 1, optionId: 11, option: 'Owned' }, { typeId: 2, optionId: 22, option: 'Dining room' }])
+  })
+
   it('answers site-days with money in currency units, the currency and the locale', async () => {
     const res = await call(manager, `/v1/summaries?dateStart=2024-03-10&dateEnd=2024-03-10&siteId=3`)
     expect(res.body).toMatchObject({ currency: 'GBP', locale: 'en-GB' })

@@ -9,6 +9,7 @@ import {
 import type { LayoutRec, PlacementRec } from '../seed/reporting.ts'
 import { CHANNELS, ESTATE_TIMEZONE, PAYMENT_TYPES, plusDays, zonedDate, type SaleRec, type SiteDayRec } from '../seed/sales.ts'
 import { clock, store, type Site } from '../store.ts'
+import { siteRow } from './sites.ts'
 
 const data = () => store.reporting.data
 
@@ -203,11 +204,6 @@ function readPlacements(body: unknown): PlacementRec[] {
   })
 }
 
-// ---------- imports ----------
-
-const IMPORT_KINDS = ['sales', 'summaries', 'sites', 'products', 'clerks', 'costs', 'suppliers']
-const PER_DAY = new Set(['sales', 'summaries'])
-
 export function reportingRoutes(app: Hono) {
   app.get('/v1/summaries', (c) => {
     const caller = requireAny(c, 'viewSummaries', 'viewReports')
@@ -362,33 +358,6 @@ export function reportingRoutes(app: Hono) {
     return c.body(null, 204)
   })
 
-  app.post('/v1/imports', async (c) => {
-    const caller = requireAny(c, 'runImports')
-    const body = await jsonBody<{ kinds?: unknown; siteIds?: unknown; dateStart?: unknown; dateEnd?: unknown }>(c)
-    const kinds = body.kinds
-    if (!Array.isArray(kinds) || !kinds.length) fail(400, 'Choose at least one kind of data to import.')
-    for (const k of kinds as unknown[]) if (!IMPORT_KINDS.includes(k as string)) fail(400, `There is no import kind "${String(k)}".`)
-    const perDay = (kinds as string[]).some((k) => PER_DAY.has(k))
-    const siteIds = Array.isArray(body.siteIds) ? (body.siteIds as unknown[]) : []
-    if (perDay) {
-      if (!siteIds.length) fail(400, 'Choose at least one site.')
-      for (const id of siteIds) {
-        const site = store.sites.find((s) => s.id === id)
-        if (!site || !canSeeSite(caller, site.id)) fail(400, `There is no site ${String(id)}.`)
-        if (site!.excluded || !site!.active) fail(400, `${site!.name} is not imported: it is ${site!.excluded ? 'excluded' : 'inactive'}.`)
-      }
-      if (!isDateText(body.dateStart) || !isDateText(body.dateEnd)) fail(400, 'Choose a date range.')
-      if ((body.dateEnd as string) < (body.dateStart as string)) fail(400, 'End date is before start date')
-    }
-    const requestId = `imp_${String(store.reporting.imports.length + 1).padStart(4, '0')}`
-    store.reporting.imports.push({
-      requestId, kinds: kinds as string[], siteIds: perDay ? (siteIds as number[]) : [],
-      ...(perDay ? { dateStart: body.dateStart as string, dateEnd: body.dateEnd as string } : {}),
-      requestedBy: caller.user.email, at: new Date(clock.now()).toISOString(),
-    })
-    return c.json({ requestId })
-  })
-
   app.get('/v1/site-types', (c) => {
     requireAny(c, 'viewSummaries', 'viewReports', 'manageSites')
     return c.json({
@@ -455,7 +424,7 @@ function siteAnalysis(site: Site, range: Range) {
     { record: 12, name: 'No sale', days: reported, qty: siteDays.reduce((s, x) => s + x.noSales, 0), value: 0 },
   ]
   return {
-    name: site.name, sourceSiteId: site.sourceSiteId, types: site.types, timezone: site.timezone,
+    name: site.name, sourceSiteId: site.sourceSiteId, types: siteRow(site).types, timezone: site.timezone,
     effectiveCutover: site.tradingDayCutover ?? store.defaultCutover, active: site.active, excluded: site.excluded,
     ...money(),
     metrics: {

@@ -36,14 +36,14 @@ const goodsInReaders: Capability[] = ['receiveGoods', 'manageReceipts', 'viewOrd
 
 /** The administration screens, in route order; the index child picks the first one the user may open. */
 export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capabilities: readonly Capability[] } }> = [
-  { path: 'pipeline', ...placeholder('Pipeline'), meta: { capabilities: ['viewPipeline'] } },
-  { path: 'import', ...placeholder('Import'), meta: { capabilities: ['runImports'] } },
+  { path: 'pipeline', component: () => import('../reporting/pipeline/PipelineView.vue'), meta: { capabilities: ['viewPipeline'] } },
+  { path: 'import', component: () => import('../reporting/imports/ImportView.vue'), meta: { capabilities: ['runImports'] } },
   { path: 'sites', component: () => import('../reporting/sites/SitesView.vue'), meta: { capabilities: ['manageSites'] } },
   { path: 'users', component: () => import('./admin/UsersView.vue'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
   { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
   { path: 'minimum-wage', component: () => import('../people/wages/MinimumWageView.vue'), meta: { capabilities: ['managePayRates'] } },
   { path: 'order-templates', ...placeholder('Order templates'), meta: { capabilities: ['manageOrderSettings'] } },
-  { path: 'writeback', ...placeholder('Write-back'), meta: { capabilities: ['manageWriteback'] } },
+  { path: 'writeback', component: () => import('../reporting/writeback/WritebackView.vue'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
   { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
@@ -68,8 +68,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/reports', component: () => import('../reporting/reports/ReportsList.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', component: () => import('../reporting/reports/TableReportView.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/sales', component: () => import('../reporting/sales/SalesSearch.vue'), meta: { capabilities: ['viewSales'] } },
-  { path: '/sites', ...placeholder('Sites'), meta: { capabilities: ['viewSummaries', 'viewReports'] } },
-  { path: '/sites/:id', ...placeholder('Site'), meta: { capabilities: ['viewSummaries', 'viewReports'] } },
+  { path: '/sites', component: () => import('../reporting/sites/SitesListView.vue'), meta: { capabilities: ['viewSummaries', 'viewReports'] } },
+  { path: '/sites/:id', component: () => import('../reporting/sites/SiteView.vue'), meta: { capabilities: ['viewSummaries', 'viewReports'] } },
   { path: '/sales/:id', component: () => import('../reporting/sales/SaleDetail.vue'), meta: { capabilities: ['viewSales'] } },
   { path: '/products', component: () => import('../catalogue/products/ProductsView.vue'), meta: { capabilities: ['viewProducts', 'manageProducts'] } },
   { path: '/products/:id', component: () => import('../catalogue/products/ProductView.vue'), meta: { capabilities: ['viewProducts', 'manageProducts'] } },

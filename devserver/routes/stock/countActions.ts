@@ -4,6 +4,7 @@
 import type { Hono } from 'hono'
 import { fail, jsonBody, requireAny } from '../../http.ts'
 import { clock, store } from '../../store.ts'
+import { writebackOn } from '../reporting/writeback.ts'
 import type { CountLineRecord, StockCountRecord } from '../../seed/stock.ts'
 import { countFor, countView, lineQuantity, nowIso, requireOpen, sendBack, writebackView } from './countRecords.ts'
 
@@ -90,7 +91,8 @@ export function countActionRoutes(app: Hono) {
     rec.approvedAt = nowIso()
     rec.approvedByName = caller.user.name
     for (const line of rec.lines) line.approvedExpectedQuantity = line.expectedQuantity
-    rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
+    // With write-back of counts switched off, the EPOS's stock is left as it is.
+    if (writebackOn('count')) rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
     return c.json(countView(rec))
   })
 
@@ -113,6 +115,7 @@ export function countActionRoutes(app: Hono) {
     const caller = requireAny(c, 'approveStockCounts', 'manageWriteback')
     const rec = countFor(c, caller)
     if (rec.status !== 'approved') fail(409, 'Only an approved count goes into the EPOS.')
+    if (!writebackOn('count')) fail(409, 'Write-back of approved counts is switched off.')
     if (rec.writebacks[0]?.status === 'queued') fail(409, 'This count is already on its way to the EPOS.')
     rec.writebacks.unshift({ status: 'queued', externalId: null, detail: null, at: clock.now() })
     return c.json({ writebacks: rec.writebacks.map(writebackView) })

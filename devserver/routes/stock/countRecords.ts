@@ -4,6 +4,7 @@
 import type { Context } from 'hono'
 import { canSeeSite, fail, intParam, type Caller } from '../../http.ts'
 import { clock, store } from '../../store.ts'
+import { eposInfo } from '../reporting/writeback.ts'
 import {
   newCountLine, sitesWithExpectedStock, type CountLineRecord, type ProductRecord, type StockCountRecord,
   type WritebackAttempt,
@@ -161,7 +162,7 @@ export function countView(rec: StockCountRecord, extra: Record<string, unknown> 
     cancelReason: rec.cancelReason,
     lines,
     writebacks: rec.writebacks.map(writebackView),
-    epos: { name: 'EPOS', unposted: false },
+    epos: eposInfo(),
     locale: store.health.locale ?? 'en-GB',
     currency: store.health.currency ?? 'GBP',
     ...extra,

@@ -27,6 +27,23 @@ export interface SitesAnswer {
   defaultCutover: string
 }
 
+/** The answer of GET /sites/:id for a range: one site's trading, every figure worked out by the server. */
+export interface SiteAnalysis {
+  name: string
+  sourceSiteId: number
+  types: SiteTypeAssignment[]
+  timezone: string
+  effectiveCutover: string
+  active: boolean
+  excluded: boolean
+  locale: string
+  currency: string
+  metrics: { netTotal: number | null; saleCount: number | null; avgSale: number | null; daysTraded: number | null }
+  days: Array<{ day: string; net: number | null }>
+  topProducts: Array<{ id: number; plu: string | number; name: string; qty: number; value: number; gp: number }>
+  totalisers?: Array<{ record: number; name: string; days: number; qty: number; value: number }>
+}
+
 export interface SiteTypeOption {
   id: number
   name: string

@@ -1,11 +1,18 @@
-// The server calls of site administration: the full sites list with the default cutover, site edits and
-// site types. Pickers elsewhere read the shared sites store (shell/sites) instead.
+// The server calls on sites: the full sites list with the default cutover, one site's trading over a range,
+// site edits and site types. Pickers elsewhere read the shared sites store (shell/sites) instead.
 import { apiRequest } from '../../shell/api'
 import { seg, type ListAnswer } from '../../shell/http'
-import type { SiteSaveBody, SitesAnswer, SiteType, SiteTypeAssignment, SiteTypeSaveBody } from './sites'
+import type { DateRange } from '../calendar'
+import type { SiteAnalysis, SiteSaveBody, SitesAnswer, SiteType, SiteTypeAssignment, SiteTypeSaveBody } from './sites'
 
-export function listSitesForAdmin(signal?: AbortSignal): Promise<SitesAnswer> {
+/** Every site with all its fields, as the site list and site administration show them. */
+export function listSiteRecords(signal?: AbortSignal): Promise<SitesAnswer> {
   return apiRequest<SitesAnswer>('/sites', { signal })
+}
+
+/** One site's figures over a range of trading days. */
+export function getSiteAnalysis(id: string | number, range: DateRange, signal?: AbortSignal): Promise<SiteAnalysis> {
+  return apiRequest<SiteAnalysis>(`/sites/${seg(id)}`, { query: { dateStart: range.dateStart, dateEnd: range.dateEnd }, signal })
 }
 
 export async function listSiteTypes(signal?: AbortSignal): Promise<SiteType[]> {
