@@ -102,7 +102,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/groups', ...placeholder('Groups'), meta: { capabilities: catalogueReaders, taxonomy: groupTaxonomy } },
   { path: '/groups/:id', ...placeholder('Group'), meta: { capabilities: catalogueReaders, taxonomy: { ...groupTaxonomy, productsFilterKey: 'groupId' } } },
   { path: '/help', ...placeholder('Help') },
-  { path: '/help/articles/:id', ...placeholder('Article') },
+  { path: '/help/articles/:id', component: () => import('../help/articles/ArticleView.vue') },
   { path: '/help/videos', ...placeholder('Videos') },
   { path: '/help/videos/:id', ...placeholder('Video') },
   { path: '/help/manage/faqs', ...placeholder('Manage FAQs'), meta: { capabilities: ['manageHelpContent'] } },
