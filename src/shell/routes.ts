@@ -105,7 +105,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/help/articles/:id', component: () => import('../help/articles/ArticleView.vue') },
   { path: '/help/videos', ...placeholder('Videos') },
   { path: '/help/videos/:id', ...placeholder('Video') },
-  { path: '/help/manage/faqs', ...placeholder('Manage FAQs'), meta: { capabilities: ['manageHelpContent'] } },
+  { path: '/help/manage/faqs', component: () => import('../help/faqs/FaqsManageView.vue'), meta: { capabilities: ['manageHelpContent'] } },
   { path: '/help/manage/articles', ...placeholder('Manage articles'), meta: { capabilities: ['manageHelpContent'] } },
   { path: '/help/manage/articles/:id/edit', ...placeholder('Edit article'), meta: { capabilities: ['manageHelpContent'] } },
   { path: '/help/manage/videos', ...placeholder('Manage videos'), meta: { capabilities: ['manageHelpContent'] } },
