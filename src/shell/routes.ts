@@ -101,7 +101,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/departments/:id', ...placeholder('Department'), meta: { capabilities: catalogueReaders, taxonomy: { ...departmentTaxonomy, productsFilterKey: 'departmentId' } } },
   { path: '/groups', ...placeholder('Groups'), meta: { capabilities: catalogueReaders, taxonomy: groupTaxonomy } },
   { path: '/groups/:id', ...placeholder('Group'), meta: { capabilities: catalogueReaders, taxonomy: { ...groupTaxonomy, productsFilterKey: 'groupId' } } },
-  { path: '/help', ...placeholder('Help') },
+  { path: '/help', component: () => import('../help/home/HelpView.vue') },
   { path: '/help/articles/:id', component: () => import('../help/articles/ArticleView.vue') },
   { path: '/help/videos', ...placeholder('Videos') },
   { path: '/help/videos/:id', ...placeholder('Video') },

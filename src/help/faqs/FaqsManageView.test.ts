@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -15,6 +15,7 @@ beforeEach(() => {
   restore = replaceBrowserHooks({ confirm: (q) => { questions.push(q); return true } })
 })
 afterEach(() => restore())
+enableAutoUnmount(afterEach)
 
 /** A small server holding the two lists; `refuse` answers a call with a failure instead. */
 function server(sections: FaqSection[], faqs: Faq[], refuse: (call: FakeCall) => Response | undefined = () => undefined) {
