@@ -14,7 +14,7 @@ const REPORTS = 2
 const APPROVER = 3
 const NOBODY = 5
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely; a wrong shape fails the test
+// Answers are read loosely; a wrong shape fails the test.
 type Json = Record<string, any>
 
 async function call(userId: number | null, method: string, path: string, body?: unknown) {
