@@ -238,7 +238,7 @@ function videos(): VideoRecord[] {
       tags: ['basics', 'sign-in'], provider: 'youtube', videoId: 'vLq3tC9xK2A', videoUrl: 'https://youtu.be/vLq3tC9xK2A', durationSeconds: 154, sortOrder: 0 }),
     v({ id: 2, title: 'Counting stock area by area', description: 'A full count of the back bar on a tablet, with a keg and a case of gin.\nFilmed at Tollcrest Arms.', categoryId: 2,
       tags: ['counting', 'tablets'], provider: 'youtube', videoId: 'Qh8dK3nRw4s', videoUrl: 'https://www.youtube.com/watch?v=Qh8dK3nRw4s', durationSeconds: 412, sortOrder: 1 }),
-    v({ id: 3, title: 'Approving a count', description: 'Reading the differences, sending lines back and approving.', categoryId: 2,
+    v({ id: 3, title: 'Approving a count', description: 'What to check before you approve a count, and when to send lines back for a recount.', categoryId: 2,
       tags: ['approval', 'managers'], provider: 'vimeo', videoId: '824615307', videoUrl: 'https://vimeo.com/824615307', durationSeconds: 298, sortOrder: 2,
       requiredCapabilities: ['approveStockCounts', 'viewStockCounts'] }),
     v({ id: 4, title: 'Reading the reconciliation tiles', description: "What reconciled, pending and held mean on the home dashboard.", categoryId: 3,

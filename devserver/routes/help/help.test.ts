@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../../app.ts'
 import { issueAccess } from '../../http.ts'
 import { resetStore } from '../../store.ts'
-import { snippet } from './search.ts'
+import { plainText, snippet } from './search.ts'
 import { helpState } from './state.ts'
 
 const app = createApp({ test: true, distDir: 'dist' })
@@ -201,5 +201,12 @@ describe('support tickets', () => {
     resetStore()
     expect(helpState().tickets).toEqual([])
     expect(helpState().support.enabled).toBe(true)
+  })
+})
+
+describe('snippet text', () => {
+  it('reads Markdown as plain words', () => {
+    expect(plainText('1. Count **area by area**: tap [a line](/count/1) or `scan`.\n| a | b |\n|---|---|\n![Keypad](data:image/png;base64,AA==)'))
+      .toBe('Count area by area: tap a line or scan. a b Keypad')
   })
 })

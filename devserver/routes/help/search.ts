@@ -27,7 +27,8 @@ export function plainText(markdown: string): string {
     .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/^\s*(#{1,6}|[-*]|\d+[.)])\s+/gm, '')
     .replace(/^\s*\|?[\s|:-]+\|?\s*$/gm, '')
-    .replace(/[*`|]/g, ' ')
+    .replace(/[*`]/g, '')
+    .replace(/\|/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
 }
