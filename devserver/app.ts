@@ -12,6 +12,7 @@ import { deviceRoutes } from './routes/devices.ts'
 import { catalogueRoutes } from './routes/catalogue/index.ts'
 import { supplierAssignmentRoutes } from './routes/catalogue/supplierAssignments.ts'
 import { peopleRoutes } from './routes/people/index.ts'
+import { helpRoutes } from './routes/help/index.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { importControlRoutes, importRoutes } from './routes/reporting/imports.ts'
 import { pipelineRoutes } from './routes/reporting/pipeline.ts'
@@ -52,6 +53,7 @@ export function createApp(options: AppOptions): Hono {
   supplierAssignmentRoutes(app)
   accessRoutes(app)
   peopleRoutes(app)
+  helpRoutes(app, options.test)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
   if (options.test) importControlRoutes(app)

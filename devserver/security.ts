@@ -4,12 +4,14 @@
 // 'wasm-unsafe-eval': the barcode decoder compiles its WebAssembly (from the app's own assets).
 // Images: Markdown may show http(s) images from other hosts and base64 data images.
 // Connections: the API and its event channel are on this origin; 'self' covers ws: to it.
+// Frames: only the help centre's video players, from the providers it knows.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' data: https:",
   "connect-src 'self'",
+  'frame-src https://www.youtube-nocookie.com https://player.vimeo.com https://cdn.jwplayer.com',
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
