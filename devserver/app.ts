@@ -9,6 +9,7 @@ import { assistantRoutes } from './routes/assistant.ts'
 import { authRoutes } from './routes/auth.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { barcodeRoutes } from './routes/catalogue/barcodes.ts'
+import { rotaRoutes } from './routes/people/rotas.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { shellRoutes } from './routes/shell.ts'
 import { siteRoutes } from './routes/sites.ts'
@@ -41,6 +42,7 @@ export function createApp(options: AppOptions): Hono {
   barcodeRoutes(app)
   reportingRoutes(app)
   accessRoutes(app)
+  rotaRoutes(app, options.test)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
 
