@@ -70,6 +70,14 @@ describe('what each user sees', () => {
     expect(wrapper.text().includes('69.30')).toBe(shown)
   })
 
+  it.each([
+    ['e-mail not set up', { email: { configured: false } }, "Email isn't set up on this instance yet, so finalising can't tell anyone their shifts. Ask your administrator to set the mail server (SMTP_URL and a From address)."],
+    ['changes nobody was told of', { status: 'finalised' as const, unsentChanges: 2 }, "2 people have changes they haven't been told about. Send updates to email just them."],
+  ])('a banner says when there are %s, also to a viewer', async (_, change, text) => {
+    const { wrapper } = await openRota(rota(change), VIEWER)
+    expect(wrapper.text()).toContain(text)
+  })
+
   it('a failed first load shows only the banner', async () => {
     const { wrapper } = await openRota(json({ message: 'There is no such rota.' }, 404))
     expect(wrapper.get('[role="alert"]').text()).toBe('There is no such rota.')

@@ -4,7 +4,7 @@ import { candidate, LATE, OPEN, person, rota, shift, WEEK } from './rotaFixtures
 import {
   ADHOC, addDialogTitle, adHocDropWrite, adHocHeadText, alreadyOnLines, candidateRelationText, cellShifts, chipFlag,
   chipTitle, dayPaidMinutes, dragHint, dropDecision, finaliseCount, gridRows, newShiftBody, rotaSubtitle, rowKeyOf,
-  sendUpdatesLabel, showsOwnTimes, toldCell, unsentChangesText, untoldPeople, untoldText, warningsText,
+  sendUpdatesLabel, showsOwnTimes, toldCell, totalsText, unsentChangesText, untoldPeople, untoldText, warningsText,
 } from './rotaPage'
 import { inEachTimeZone } from './timeZones'
 
@@ -162,6 +162,12 @@ describe('finalising and notices', () => {
     ['finalised', 2, "2 people have changes they haven't been told about. Send updates to email just them."],
   ] as const)('a %s rota with %i unsent changes', (status, unsentChanges, text) => {
     expect(unsentChangesText({ status, unsentChanges })).toBe(text)
+  })
+
+  it('writes the totals, with the labour cost only when pay may be seen', () => {
+    const totals = { shifts: 22, paidMinutes: 8010, cost: 1630.37 }
+    expect(totalsText(totals, null)).toBe('22 shifts · 133h 30m paid')
+    expect(totalsText(totals, (n) => `£${n}`)).toBe('22 shifts · 133h 30m paid · £1630.37 labour')
   })
 
   it('labels the send button by the people waiting', () => {

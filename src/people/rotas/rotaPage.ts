@@ -95,6 +95,13 @@ export function rotaSubtitle(rota: Pick<Rota, 'weekStart' | 'status' | 'finalise
   return `Week of ${formatWeekRange(rota.weekStart)} · ${state}`
 }
 
+/** "22 shifts · 133h 30m paid", and " · £1,630.37 labour" when given a way to write money (pay may be seen). */
+export function totalsText(totals: Pick<Rota['totals'], 'shifts' | 'paidMinutes' | 'cost'>, money: ((n: number | null | undefined) => string) | null): string {
+  const parts = [`${totals.shifts} shifts`, `${formatMinutesAsHours(totals.paidMinutes)} paid`]
+  if (money) parts.push(`${money(totals.cost)} labour`)
+  return parts.join(' · ')
+}
+
 /** "Mon 5 Jan". */
 export const dayLabel = (day: string): string => `${formatWeekday(day)} ${formatDayMonth(day)}`
 
