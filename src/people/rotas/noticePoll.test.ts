@@ -2,20 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NoticeStatus, Rota } from './rota'
 import { person, rota } from './rotaFixtures'
 import { createNoticePoll, NOTICE_POLL_MS, pollGoesOn } from './noticePoll'
+import { inEachTimeZone } from './timeZones'
 
 const withNotices = (...statuses: (NoticeStatus | null)[]): Rota =>
   rota({ clerks: statuses.map((status, i) => person({ id: i + 1, lastNotice: status ? { status, detail: null } : null })) })
 
-describe('when the re-reading stops', () => {
-  it.each([
-    ['a notice still queued after the first read', 1, withNotices('sent', 'queued'), true],
-    ['every notice dealt with', 1, withNotices('sent', 'failed', 'skipped', null), false],
-    ['a failed read before the last round', 3, null, true],
-    ['the tenth read, notices still queued', 10, withNotices('queued'), false],
-    ['the tenth read failed', 10, null, false],
-    ['the ninth read, still queued', 9, withNotices('queued'), true],
-  ])('%s: goes on %s', (_, round, answer, goesOn) => {
-    expect(pollGoesOn(round, answer)).toBe(goesOn)
+inEachTimeZone(() => {
+  describe('when the re-reading stops', () => {
+    it.each([
+      ['a notice still queued after the first read', 1, withNotices('sent', 'queued'), true],
+      ['every notice dealt with', 1, withNotices('sent', 'failed', 'skipped', null), false],
+      ['a failed read before the last round', 3, null, true],
+      ['the tenth read, notices still queued', 10, withNotices('queued'), false],
+      ['the tenth read failed', 10, null, false],
+      ['the ninth read, still queued', 9, withNotices('queued'), true],
+    ])('%s: goes on %s', (_, round, answer, goesOn) => {
+      expect(pollGoesOn(round, answer)).toBe(goesOn)
+    })
   })
 })
 

@@ -68,39 +68,39 @@ inEachTimeZone((zone) => {
     vi.setSystemTime(new Date('2026-01-11T23:30:00Z'))
     expect(nextWeekStart()).toBe(zone === 'Pacific/Auckland' ? '2026-01-19' : '2026-01-12')
   })
-})
 
-it('nextWeekStart of a given day is the Monday after its week', () => {
-  expect(nextWeekStart('2026-01-05')).toBe('2026-01-12')
-  expect(nextWeekStart('2026-01-11')).toBe('2026-01-12')
-  expect(nextWeekStart('2025-12-31')).toBe('2026-01-05')
-})
+  it('nextWeekStart of a given day is the Monday after its week', () => {
+    expect(nextWeekStart('2026-01-05')).toBe('2026-01-12')
+    expect(nextWeekStart('2026-01-11')).toBe('2026-01-12')
+    expect(nextWeekStart('2025-12-31')).toBe('2026-01-05')
+  })
 
-it.each([
-  [0, '0h'],
-  [null, '0h'],
-  [undefined, '0h'],
-  [45, '0h 45m'],
-  [60, '1h'],
-  [450, '7h 30m'],
-  [480, '8h'],
-  [1505, '25h 5m'],
-])('formatMinutesAsHours(%j) is %s', (minutes, text) => {
-  expect(formatMinutesAsHours(minutes)).toBe(text)
-})
+  it.each([
+    [0, '0h'],
+    [null, '0h'],
+    [undefined, '0h'],
+    [45, '0h 45m'],
+    [60, '1h'],
+    [450, '7h 30m'],
+    [480, '8h'],
+    [1505, '25h 5m'],
+  ])('formatMinutesAsHours(%j) is %s', (minutes, text) => {
+    expect(formatMinutesAsHours(minutes)).toBe(text)
+  })
 
-it.each([
-  ['a day shift', '09:00', '17:00', '09:00–17:00'],
-  ['a night shift ends the next day', '22:00', '06:00', '22:00–06:00 (+1)'],
-  ['an end equal to the start runs round the clock', '08:00', '08:00', '08:00–08:00 (+1)'],
-  ['an end at midnight', '18:00', '00:00', '18:00–00:00 (+1)'],
-  ['a minute before midnight stays on the day', '18:00', '23:59', '18:00–23:59'],
-])('formatShiftTimes: %s', (_, startTime, endTime, text) => {
-  expect(formatShiftTimes({ startTime, endTime })).toBe(text)
-})
+  it.each([
+    ['a day shift', '09:00', '17:00', '09:00–17:00'],
+    ['a night shift ends the next day', '22:00', '06:00', '22:00–06:00 (+1)'],
+    ['an end equal to the start runs round the clock', '08:00', '08:00', '08:00–08:00 (+1)'],
+    ['an end at midnight', '18:00', '00:00', '18:00–00:00 (+1)'],
+    ['a minute before midnight stays on the day', '18:00', '23:59', '18:00–23:59'],
+  ])('formatShiftTimes: %s', (_, startTime, endTime, text) => {
+    expect(formatShiftTimes({ startTime, endTime })).toBe(text)
+  })
 
-it('names every notice status with its badge', () => {
-  expect(Object.entries(noticeStatuses).map(([s, l]) => `${s}:${l.label}:${l.badge}`)).toEqual([
-    'queued:Sending:badge-info', 'sent:Emailed:badge-ok', 'failed:Failed:badge-danger', 'skipped:Not told:badge-warn',
-  ])
+  it('names every notice status with its badge', () => {
+    expect(Object.entries(noticeStatuses).map(([s, l]) => `${s}:${l.label}:${l.badge}`)).toEqual([
+      'queued:Sending:badge-info', 'sent:Emailed:badge-ok', 'failed:Failed:badge-danger', 'skipped:Not told:badge-warn',
+    ])
+  })
 })

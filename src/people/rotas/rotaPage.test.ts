@@ -10,100 +10,102 @@ import { inEachTimeZone } from './timeZones'
 
 const RETIRED = 9
 
-describe('the grid', () => {
-  it.each<[string, number | null, number | typeof ADHOC]>([
-    ['a shift of a current pattern stands in its row', LATE.id, LATE.id],
-    ['an ad hoc shift stands in the ad hoc row', null, ADHOC],
-    ['a shift of a retired pattern stands in the ad hoc row', RETIRED, ADHOC],
-  ])('%s', (_, templateId, row) => {
-    expect(rowKeyOf({ templateId }, [OPEN, LATE])).toBe(row)
-  })
-
-  it('has one row per pattern in their order, then the ad hoc row', () => {
-    expect(gridRows(rota({ templates: [LATE, OPEN] })).map((r) => r.key)).toEqual([LATE.id, OPEN.id, ADHOC])
-  })
-
-  it('puts each shift in the cell of its row and day, in the rota\'s order', () => {
-    const shifts = [
-      shift({ id: 1 }), shift({ id: 2, templateId: null }), shift({ id: 3, templateId: RETIRED }),
-      shift({ id: 4, shiftDate: WEEK[1] }), shift({ id: 5, clerkId: 2 }),
-    ]
-    const r = rota({ shifts })
-    expect(cellShifts(r, OPEN.id, WEEK[0]).map((s) => s.id)).toEqual([1, 5])
-    expect(cellShifts(r, ADHOC, WEEK[0]).map((s) => s.id)).toEqual([2, 3])
-    expect(cellShifts(r, OPEN.id, WEEK[1]).map((s) => s.id)).toEqual([4])
-    expect(adHocHeadText(r)).toBe('other times, retired shifts')
-    expect(adHocHeadText(rota({ shifts: [shift({ templateId: null })] }))).toBe('other times')
-  })
-
-  it('leaves turned-down shifts out of the day\'s paid hours', () => {
-    const r = rota({ shifts: [shift({ paidMinutes: 330 }), shift({ paidMinutes: 420, status: 'rejected' }), shift({ shiftDate: WEEK[1], paidMinutes: 60 })] })
-    expect(dayPaidMinutes(r, WEEK[0])).toBe(330)
-  })
-
-  it.each<[string, Partial<Shift>, boolean]>([
-    ['a pattern shift as placed shows no times', {}, false],
-    ['a pattern shift given another end shows its own', { endTime: '17:00' }, true],
-    ['a pattern shift given another break shows its own', { breakMinutes: 0 }, true],
-  ])('%s', (_, change, shows) => {
-    expect(showsOwnTimes(shift(change), OPEN)).toBe(shows)
-    expect(showsOwnTimes(shift(change), null)).toBe(true)
-  })
-
-  it('flags a chip and lists why in its hover text', () => {
-    const warned = shift({ warnings: [{ kind: 'rest', message: 'Short rest' }], notes: 'Keys from Joe' })
-    const rejected = shift({ status: 'rejected', rejectionReason: 'Exam', warnings: warned.warnings })
-    expect([chipFlag(warned), chipFlag(rejected), chipFlag(shift())]).toEqual(['⚠', 'Turned down', ''])
-    expect(chipTitle(warned)).toBe('Short rest\nKeys from Joe')
-    expect(chipTitle(rejected)).toBe('Turned down: Exam\nShort rest')
-  })
-
-  it.each([
-    ['MacIntel', '⌘'], ['iPhone', '⌘'], ['iPad', '⌘'], ['Win32', 'Ctrl'], ['Linux x86_64', 'Ctrl'],
-  ])('the drag hint on %s names %s', (platform, key) => {
-    expect(dragHint(platform)).toBe(`Drag someone onto another shift to give them that one too; hold ${key} as you drop to move them instead.`)
-  })
-})
-
-describe('dropping a shift', () => {
-  const joeMondayOpen = shift({ id: 1 })
-  const joeTuesdayLate = shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })
-  const joeWednesdayLateDown = shift({ id: 3, shiftDate: WEEK[2], templateId: LATE.id, name: 'Late', status: 'rejected' })
-  const priyaMondayLate = shift({ id: 4, clerkId: 3, clerkName: 'Priya Raman', templateId: LATE.id, name: 'Late' })
-  const r = rota({ shifts: [joeMondayOpen, joeTuesdayLate, joeWednesdayLateDown, priyaMondayLate] })
-
-  it.each([
-    ['onto its own cell: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, false, { kind: 'nothing' }],
-    ['onto its own cell holding the key: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, true, { kind: 'nothing' }],
-    ['a copy onto another pattern of the same day', joeMondayOpen, { row: LATE.id, day: WEEK[0] }, false,
-      { kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[0], templateId: LATE.id } }],
-    ['a move onto another day', joeMondayOpen, { row: OPEN.id, day: WEEK[3] }, true,
-      { kind: 'move', shiftId: 1, body: { shiftDate: WEEK[3], templateId: OPEN.id } }],
-    ['the same pattern twice that day is refused', joeMondayOpen, { row: LATE.id, day: WEEK[1] }, false,
-      { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
-    ['also when the one there was turned down', joeMondayOpen, { row: LATE.id, day: WEEK[2] }, true,
-      { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
-    ['someone else on that pattern is no bar', priyaMondayLate, { row: LATE.id, day: WEEK[1] }, false,
-      { kind: 'copy', body: { clerkId: 3, shiftDate: WEEK[1], templateId: LATE.id } }],
-    ['onto the ad hoc row asks for times, even on its own day', joeMondayOpen, { row: ADHOC, day: WEEK[0] }, true,
-      { kind: 'adhoc', shift: joeMondayOpen, day: WEEK[0], move: true }],
-  ] as const)('%s', (_, dragged, target, move, decision) => {
-    expect(dropDecision(r, dragged, target, move)).toEqual(decision)
-  })
-
-  it('a shift of a retired pattern moved onto a pattern on its own day is a move, not its own cell', () => {
-    const old = shift({ id: 5, templateId: RETIRED })
-    expect(dropDecision(rota({ shifts: [old] }), old, { row: OPEN.id, day: WEEK[0] }, true).kind).toBe('move')
-  })
-
-  it('an ad hoc drop sends the times typed: a move takes the shift off its pattern, a copy adds one', () => {
-    const entries = { startTime: '22:00', endTime: '06:00', breakMinutes: '', notes: '  Night delivery ' }
-    expect(adHocDropWrite(joeMondayOpen, WEEK[4], true, entries)).toEqual({
-      kind: 'move', shiftId: 1,
-      body: { shiftDate: WEEK[4], templateId: null, startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: 'Night delivery' },
+inEachTimeZone(() => {
+  describe('the grid', () => {
+    it.each<[string, number | null, number | typeof ADHOC]>([
+      ['a shift of a current pattern stands in its row', LATE.id, LATE.id],
+      ['an ad hoc shift stands in the ad hoc row', null, ADHOC],
+      ['a shift of a retired pattern stands in the ad hoc row', RETIRED, ADHOC],
+    ])('%s', (_, templateId, row) => {
+      expect(rowKeyOf({ templateId }, [OPEN, LATE])).toBe(row)
     })
-    expect(adHocDropWrite(joeMondayOpen, WEEK[4], false, { ...entries, notes: ' ' })).toEqual({
-      kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[4], startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: null },
+
+    it('has one row per pattern in their order, then the ad hoc row', () => {
+      expect(gridRows(rota({ templates: [LATE, OPEN] })).map((r) => r.key)).toEqual([LATE.id, OPEN.id, ADHOC])
+    })
+
+    it('puts each shift in the cell of its row and day, in the rota\'s order', () => {
+      const shifts = [
+        shift({ id: 1 }), shift({ id: 2, templateId: null }), shift({ id: 3, templateId: RETIRED }),
+        shift({ id: 4, shiftDate: WEEK[1] }), shift({ id: 5, clerkId: 2 }),
+      ]
+      const r = rota({ shifts })
+      expect(cellShifts(r, OPEN.id, WEEK[0]).map((s) => s.id)).toEqual([1, 5])
+      expect(cellShifts(r, ADHOC, WEEK[0]).map((s) => s.id)).toEqual([2, 3])
+      expect(cellShifts(r, OPEN.id, WEEK[1]).map((s) => s.id)).toEqual([4])
+      expect(adHocHeadText(r)).toBe('other times, retired shifts')
+      expect(adHocHeadText(rota({ shifts: [shift({ templateId: null })] }))).toBe('other times')
+    })
+
+    it('leaves turned-down shifts out of the day\'s paid hours', () => {
+      const r = rota({ shifts: [shift({ paidMinutes: 330 }), shift({ paidMinutes: 420, status: 'rejected' }), shift({ shiftDate: WEEK[1], paidMinutes: 60 })] })
+      expect(dayPaidMinutes(r, WEEK[0])).toBe(330)
+    })
+
+    it.each<[string, Partial<Shift>, boolean]>([
+      ['a pattern shift as placed shows no times', {}, false],
+      ['a pattern shift given another end shows its own', { endTime: '17:00' }, true],
+      ['a pattern shift given another break shows its own', { breakMinutes: 0 }, true],
+    ])('%s', (_, change, shows) => {
+      expect(showsOwnTimes(shift(change), OPEN)).toBe(shows)
+      expect(showsOwnTimes(shift(change), null)).toBe(true)
+    })
+
+    it('flags a chip and lists why in its hover text', () => {
+      const warned = shift({ warnings: [{ kind: 'rest', message: 'Short rest' }], notes: 'Keys from Joe' })
+      const rejected = shift({ status: 'rejected', rejectionReason: 'Exam', warnings: warned.warnings })
+      expect([chipFlag(warned), chipFlag(rejected), chipFlag(shift())]).toEqual(['⚠', 'Turned down', ''])
+      expect(chipTitle(warned)).toBe('Short rest\nKeys from Joe')
+      expect(chipTitle(rejected)).toBe('Turned down: Exam\nShort rest')
+    })
+
+    it.each([
+      ['MacIntel', '⌘'], ['iPhone', '⌘'], ['iPad', '⌘'], ['Win32', 'Ctrl'], ['Linux x86_64', 'Ctrl'],
+    ])('the drag hint on %s names %s', (platform, key) => {
+      expect(dragHint(platform)).toBe(`Drag someone onto another shift to give them that one too; hold ${key} as you drop to move them instead.`)
+    })
+  })
+
+  describe('dropping a shift', () => {
+    const joeMondayOpen = shift({ id: 1 })
+    const joeTuesdayLate = shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })
+    const joeWednesdayLateDown = shift({ id: 3, shiftDate: WEEK[2], templateId: LATE.id, name: 'Late', status: 'rejected' })
+    const priyaMondayLate = shift({ id: 4, clerkId: 3, clerkName: 'Priya Raman', templateId: LATE.id, name: 'Late' })
+    const r = rota({ shifts: [joeMondayOpen, joeTuesdayLate, joeWednesdayLateDown, priyaMondayLate] })
+
+    it.each([
+      ['onto its own cell: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, false, { kind: 'nothing' }],
+      ['onto its own cell holding the key: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, true, { kind: 'nothing' }],
+      ['a copy onto another pattern of the same day', joeMondayOpen, { row: LATE.id, day: WEEK[0] }, false,
+        { kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[0], templateId: LATE.id } }],
+      ['a move onto another day', joeMondayOpen, { row: OPEN.id, day: WEEK[3] }, true,
+        { kind: 'move', shiftId: 1, body: { shiftDate: WEEK[3], templateId: OPEN.id } }],
+      ['the same pattern twice that day is refused', joeMondayOpen, { row: LATE.id, day: WEEK[1] }, false,
+        { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
+      ['also when the one there was turned down', joeMondayOpen, { row: LATE.id, day: WEEK[2] }, true,
+        { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
+      ['someone else on that pattern is no bar', priyaMondayLate, { row: LATE.id, day: WEEK[1] }, false,
+        { kind: 'copy', body: { clerkId: 3, shiftDate: WEEK[1], templateId: LATE.id } }],
+      ['onto the ad hoc row asks for times, even on its own day', joeMondayOpen, { row: ADHOC, day: WEEK[0] }, true,
+        { kind: 'adhoc', shift: joeMondayOpen, day: WEEK[0], move: true }],
+    ] as const)('%s', (_, dragged, target, move, decision) => {
+      expect(dropDecision(r, dragged, target, move)).toEqual(decision)
+    })
+
+    it('a shift of a retired pattern moved onto a pattern on its own day is a move, not its own cell', () => {
+      const old = shift({ id: 5, templateId: RETIRED })
+      expect(dropDecision(rota({ shifts: [old] }), old, { row: OPEN.id, day: WEEK[0] }, true).kind).toBe('move')
+    })
+
+    it('an ad hoc drop sends the times typed: a move takes the shift off its pattern, a copy adds one', () => {
+      const entries = { startTime: '22:00', endTime: '06:00', breakMinutes: '', notes: '  Night delivery ' }
+      expect(adHocDropWrite(joeMondayOpen, WEEK[4], true, entries)).toEqual({
+        kind: 'move', shiftId: 1,
+        body: { shiftDate: WEEK[4], templateId: null, startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: 'Night delivery' },
+      })
+      expect(adHocDropWrite(joeMondayOpen, WEEK[4], false, { ...entries, notes: ' ' })).toEqual({
+        kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[4], startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: null },
+      })
     })
   })
 })
