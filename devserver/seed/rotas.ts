@@ -201,7 +201,7 @@ export function rotaSeed(now: number, siteName: (siteId: number) => string): Rot
     nextId: { rota: 1, shift: 1, template: 100 },
   }
   const thisWeek = mondayOf(isoDate(now))
-  // The under-18s turn 17 this year.
+  // The under-18s are about 17.
   const seventeen = addDays(thisWeek, -17 * 365)
   for (const s of state.staff) if (!s.dateOfBirth) s.dateOfBirth = seventeen
 

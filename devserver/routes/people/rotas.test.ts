@@ -22,7 +22,8 @@ async function call(userId: number | null, method: string, path: string, body?: 
   if (body !== undefined) headers['content-type'] = 'application/json'
   const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
   const text = await res.text()
-  return { status: res.status, body: (text ? JSON.parse(text) : null) as Json, text, headers: res.headers }
+  const isJson = res.headers.get('content-type')?.includes('json') && text
+  return { status: res.status, body: (isJson ? JSON.parse(text) : null) as Json, text, headers: res.headers }
 }
 const as = (userId: number | null) => (method: string, path: string, body?: unknown) => call(userId, method, `/v1${path}`, body)
 
