@@ -13,6 +13,7 @@ import { catalogueRoutes } from './routes/catalogue/index.ts'
 import { supplierAssignmentRoutes } from './routes/catalogue/supplierAssignments.ts'
 import { peopleRoutes } from './routes/people/index.ts'
 import { helpRoutes } from './routes/help/index.ts'
+import { rotaRoutes } from './routes/people/rotas.ts'
 import { reportingRoutes } from './routes/reporting.ts'
 import { importControlRoutes, importRoutes } from './routes/reporting/imports.ts'
 import { pipelineRoutes } from './routes/reporting/pipeline.ts'
@@ -54,6 +55,7 @@ export function createApp(options: AppOptions): Hono {
   accessRoutes(app)
   peopleRoutes(app)
   helpRoutes(app, options.test)
+  rotaRoutes(app, options.test)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
   if (options.test) importControlRoutes(app)
