@@ -115,3 +115,17 @@ export async function paintedPixels(canvas: Locator): Promise<number> {
     return painted
   })
 }
+
+/** Saves `email`'s own home layout through the API, as the designer would. */
+export async function saveOwnLayout(
+  standIn: StandIn, email: string,
+  layout: Array<{ row: number; col: number; colspan: number; widgetId: number; settings?: Record<string, string | number> }>,
+): Promise<void> {
+  const { access } = await standIn.login(email)
+  const res = await fetch(`${standIn.url}/v1/dashboard/layouts/mine`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${access.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ layout }),
+  })
+  expect(res.ok, await res.clone().text()).toBe(true)
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, paintedPixels, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, paintedPixels, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
 
 /** The browser's own yesterday and the 7 days ending then, as the home page starts. */
 async function defaultRange(page: Page): Promise<{ dateStart: string; dateEnd: string }> {
@@ -41,16 +41,22 @@ test.describe('home dashboard', () => {
     await expect(exceptions(page).getByRole('heading', { name: 'Exceptions' })).toBeVisible()
     await expect(exceptions(page).locator('tbody .badge', { hasText: 'In transit' }).first()).toBeVisible()
     await expect(exceptions(page)).toContainText('matching site-day(s) hidden.')
-    await expect(page.getByRole('img', { name: 'Net sales by trading day — Till summary vs Sales Ledger' })).toBeVisible()
-    await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
+    const chart = page.getByRole('img', { name: 'Net sales by trading day — Till summary vs Sales Ledger' })
+    await expect(chart).toBeVisible()
+    await expect.poll(() => paintedPixels(chart)).toBeGreaterThan(2000)
     // Widgets this build cannot draw yet stand as their names.
-    await expect(page.locator('.dash-missing', { hasText: 'Yesterday' })).toBeVisible()
+    await expect(page.locator('.dash-missing', { hasText: 'Dark sites' })).toBeVisible()
 
-    expect(await summaryQueries(standIn)).toEqual([range])
+    // The reconciliation widgets share the page's one request; the trading figures and the sales trend each
+    // ask the same range beside the period before it.
+    await expect(page.locator('.widget-card', { hasText: 'Sales trend' }).locator('canvas')).toBeVisible()
+    expect((await summaryQueries(standIn)).filter((q) => !q.siteId && q.dateStart === range.dateStart && q.dateEnd === range.dateEnd)).toHaveLength(3)
     await expectAccessible(page)
   })
 
   test('a new site reloads at once, new dates only on "Show"', async ({ page, standIn }) => {
+    // The tiles and the exceptions alone, so that every site-day request is the page's.
+    await saveOwnLayout(standIn, 'manager@tollcrest.test', [{ row: 0, col: 0, colspan: 4, widgetId: 1 }, { row: 1, col: 0, colspan: 4, widgetId: 3 }])
     await openHome(page, standIn)
     const range = await defaultRange(page)
     const siteDays = tile(page, 'site-days reported')
@@ -98,7 +104,9 @@ test.describe('home dashboard', () => {
     await expect(page.locator('.summary-view > .error-banner')).toHaveText('Summaries are being rebuilt')
     await expect(page.locator('.summary-tiles .error-banner')).toHaveText('Summaries are being rebuilt')
     await expect(exceptions(page).locator('.error-banner')).toHaveText('Summaries are being rebuilt')
-    await expect(page.locator('.dash-cell .error-banner')).toHaveCount(3)
+    // With the seven widgets that read site-days (the trading ones too); the report widgets draw.
+    await expect(page.locator('.dash-cell .error-banner')).toHaveCount(7)
+    await expect(page.locator('.dash-cell .error-banner', { hasNotText: 'Summaries are being rebuilt' })).toHaveCount(0)
     await expect(page.getByText('Everything reconciles in this range — no exceptions.')).toHaveCount(0)
     await expect(page.getByText('No sales in this range.')).toHaveCount(0)
     await expect(page.locator('.tile')).toHaveCount(0)

@@ -193,6 +193,8 @@ export interface ComparedSummaries {
   currentDays: ComputedRef<DailyNet[]>
   priorDays: ComputedRef<DailyNet[]>
   currentRows: Readonly<Ref<SiteDaySummary[]>>
+  /** True while figures of a successful load are at hand (also during a reload). */
+  loaded: ComputedRef<boolean>
 }
 
 export function useComparedSummaries(settings: SettingsSource): ComparedSummaries {
@@ -222,5 +224,32 @@ export function useComparedSummaries(settings: SettingsSource): ComparedSummarie
     currentDays: computed(() => dailyNets(currentRows.value, effective.value)),
     priorDays: computed(() => dailyNets(priorRows.value, previous.value)),
     currentRows,
+    loaded: computed(() => both.data.value !== undefined),
   }
+}
+
+export interface FixedRangeSiteDays {
+  /** One list of site-days per range asked, as received; undefined before an answer and after a failure. */
+  lists: Readonly<Ref<SiteDaySummary[][] | undefined>>
+  loading: Readonly<Ref<boolean>>
+  error: Readonly<Ref<string>>
+  /** The site in force: the widget's own, else the page's. */
+  siteId: ComputedRef<string>
+}
+
+/**
+ * Site-days of fixed ranges (yesterday, this week), one GET /summaries per
+ * range, asked together. Only the widget's own site setting counts, so the
+ * page's dates never reload them; a new site in force does.
+ */
+export function useFixedRangeSiteDays(settings: SettingsSource, ranges: readonly DateRange[]): FixedRangeSiteDays {
+  const effective = useEffectiveFilters(() => ({ siteId: toValue(settings)?.siteId }))
+  const siteId = computed(() => effective.value.siteId)
+  // Either failing fails both: half an answer must not read as a change.
+  const load = useLoad(async (signal) => {
+    const answers = await Promise.all(ranges.map((r) => getSummaries(summariesQuery({ siteId: siteId.value, ...r }), signal)))
+    return answers.map((a) => a.results ?? [])
+  }, { immediate: false })
+  watch(siteId, () => void load.reload(), { immediate: true })
+  return { lists: load.data, loading: load.loading, error: load.error, siteId }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { widgetComponentFor, widgetComponents } from './widgetComponents'
-import { widgetComponentNames } from './widgets'
+import { widgetComponentNames, widgetSettingsSchemas } from './widgets'
 
 describe('widget registry', () => {
   it('registers only catalogue names, the reconciliation widgets among them', () => {
@@ -8,6 +8,15 @@ describe('widget registry', () => {
     for (const name of ['summary-tiles-widget', 'exceptions-widget', 'net-sales-chart-widget']) {
       expect(widgetComponentFor(name)).toBe(widgetComponents[name as keyof typeof widgetComponents])
     }
+  })
+
+  it('draws every widget except the operations widgets, each with a settings schema', () => {
+    const missing = widgetComponentNames.filter((n) => !widgetComponentFor(n))
+    expect(missing).toEqual([
+      'dark-sites-widget', 'pipeline-health-widget', 'count-compliance-widget', 'stock-losses-widget',
+      'supplier-discrepancies-widget',
+    ])
+    for (const name of Object.keys(widgetComponents)) expect(widgetSettingsSchemas[name]).toBeDefined()
   })
 
   it.each(['', null, 'crystal-ball-widget', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
