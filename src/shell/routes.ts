@@ -42,7 +42,7 @@ export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capab
   { path: 'users', component: () => import('./admin/UsersView.vue'), meta: { capabilities: ['getUsers', 'manageUsers'] } },
   { path: 'roles', component: () => import('./admin/RolesView.vue'), meta: { capabilities: ['manageRoles'] } },
   { path: 'minimum-wage', component: () => import('../people/wages/MinimumWageView.vue'), meta: { capabilities: ['managePayRates'] } },
-  { path: 'order-templates', ...placeholder('Order templates'), meta: { capabilities: ['manageOrderSettings'] } },
+  { path: 'order-templates', component: () => import('../catalogue/orderTemplates/OrderTemplatesView.vue'), meta: { capabilities: ['manageOrderSettings'] } },
   { path: 'writeback', component: () => import('../reporting/writeback/WritebackView.vue'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
