@@ -95,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/rotas', ...placeholder('Rotas'), meta: { capabilities: ['viewRotas', 'manageRotas'] } },
   { path: '/rotas/:id', ...placeholder('Rota'), meta: { capabilities: ['viewRotas', 'manageRotas'] } },
   { path: '/my-shifts/:token', ...placeholder('My shifts'), meta: { public: true, bare: true } },
-  { path: '/suppliers', ...placeholder('Suppliers'), meta: { capabilities: ['viewProducts', 'manageProducts'] } },
+  { path: '/suppliers', component: () => import('../catalogue/suppliers/SuppliersView.vue'), meta: { capabilities: ['viewProducts', 'manageProducts'] } },
   { path: '/suppliers/:id', ...placeholder('Supplier'), meta: { capabilities: catalogueReaders, taxonomy: supplierTaxonomy } },
   { path: '/departments', ...placeholder('Departments'), meta: { capabilities: catalogueReaders, taxonomy: departmentTaxonomy } },
   { path: '/departments/:id', ...placeholder('Department'), meta: { capabilities: catalogueReaders, taxonomy: { ...departmentTaxonomy, productsFilterKey: 'departmentId' } } },
