@@ -36,8 +36,7 @@ function csvCell(v: Cell): string {
 }
 
 export function csvFile(t: Table): Uint8Array {
-  const lines = [t.header, ...t.rows].map((r) => r.map(csvCell).join(','))
-  return new TextEncoder().encode(`\ufeff${lines.join('\r\n')}\r\n`)
+  return csvRowsFile([t.header, ...t.rows])
 }
 
 // ---------- XLSX ----------
@@ -110,7 +109,8 @@ const xml = (text: string) =>
     // Control characters are not allowed in XML 1.0.
     .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, '')
 
-function columnName(i: number): string {
+/** The spreadsheet letters of a column counted from 0: A, …, Z, AA, AB, … */
+export function columnName(i: number): string {
   let n = i + 1
   let s = ''
   while (n > 0) {
@@ -121,17 +121,68 @@ function columnName(i: number): string {
   return s
 }
 
-function xlsxCell(v: Cell, ref: string): string {
-  if (v === null || v === undefined || v === '') return ''
-  if (typeof v === 'number' && Number.isFinite(v)) return `<c r="${ref}"><v>${v}</v></c>`
-  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${xml(String(v))}</t></is></c>`
+/** A cell reference such as B12 read as its column (from 0) and row (from 1); null when it is none. */
+export function cellPosition(ref: string): { column: number; row: number } | null {
+  const m = /^([A-Z]{1,3})([1-9][0-9]{0,6})$/.exec(ref)
+  if (!m) return null
+  let column = 0
+  for (const ch of m[1]) column = column * 26 + (ch.charCodeAt(0) - 64)
+  // Excel's last column is XFD and its last row 1048576.
+  const row = Number(m[2])
+  if (column > 16_384 || row > 1_048_576) return null
+  return { column: column - 1, row }
 }
 
-export function xlsxFile(t: Table): Uint8Array {
+/** One worksheet laid out cell by cell: what the order files and the report exports both write. */
+export interface Sheet {
+  name: string
+  cells: Array<{ ref: string; value: Cell; bold?: boolean }>
+  /** Column widths from column A on, in characters; a missing one is left to the program. */
+  widths?: Array<number | null | undefined>
+}
+
+function xlsxCell(v: Cell, ref: string, bold: boolean): string {
+  if (v === null || v === undefined || v === '') return ''
+  const style = bold ? ' s="1"' : ''
+  if (typeof v === 'number' && Number.isFinite(v)) return `<c r="${ref}"${style}><v>${v}</v></c>`
+  return `<c r="${ref}"${style} t="inlineStr"><is><t xml:space="preserve">${xml(String(v))}</t></is></c>`
+}
+
+/** A sheet name as a spreadsheet takes it: none of \ / ? * [ ] :, at most 31 characters. */
+export function safeSheetName(name: string): string {
+  return name.replace(/[\\/?*[\]:]/g, ' ').slice(0, 31) || 'Sheet1'
+}
+
+const STYLES = '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+  '<fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts>' +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+  '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/></cellXfs>' +
+  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+  '</styleSheet>'
+
+export function xlsxSheetFile(sheet: Sheet): Uint8Array {
   const enc = new TextEncoder()
-  const sheetName = xml(t.title.replace(/[\\/?*[\]:]/g, ' ').slice(0, 31) || 'Sheet1')
-  const rows = [t.header, ...t.rows].map((r, i) =>
-    `<row r="${i + 1}">${r.map((v, j) => xlsxCell(v, `${columnName(j)}${i + 1}`)).join('')}</row>`).join('')
+  // Rows in order, and the cells of each row in column order, as a spreadsheet program expects them.
+  const byRow = new Map<number, Array<{ column: number; xml: string }>>()
+  for (const cell of sheet.cells) {
+    const at = cellPosition(cell.ref)
+    if (!at) throw new Error(`not a cell reference: ${cell.ref}`)
+    const text = xlsxCell(cell.value, cell.ref, cell.bold === true)
+    if (!text) continue
+    const row = byRow.get(at.row) ?? []
+    byRow.set(at.row, row)
+    const same = row.findIndex((c) => c.column === at.column)
+    if (same >= 0) row.splice(same, 1)
+    row.push({ column: at.column, xml: text })
+  }
+  const rows = [...byRow.entries()].sort(([a], [b]) => a - b)
+    .map(([n, cells]) => `<row r="${n}">${cells.sort((a, b) => a.column - b.column).map((c) => c.xml).join('')}</row>`).join('')
+  const widths = (sheet.widths ?? [])
+    .map((w, i) => (typeof w === 'number' && w > 0 ? `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>` : ''))
+    .join('')
   const head = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
   const files: Array<[string, string]> = [
     ['[Content_Types].xml', `${head}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
@@ -139,20 +190,35 @@ export function xlsxFile(t: Table): Uint8Array {
       '<Default Extension="xml" ContentType="application/xml"/>' +
       '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
       '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+      '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
       '</Types>'],
     ['_rels/.rels', `${head}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
       '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/>' +
       '</Relationships>'],
     ['xl/workbook.xml', `${head}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ` +
       'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">' +
-      `<sheets><sheet name="${sheetName}" sheetId="1" r:id="rId1"/></sheets></workbook>`],
+      `<sheets><sheet name="${xml(safeSheetName(sheet.name))}" sheetId="1" r:id="rId1"/></sheets></workbook>`],
     ['xl/_rels/workbook.xml.rels', `${head}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
       '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/>' +
+      '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>' +
       '</Relationships>'],
+    ['xl/styles.xml', head + STYLES],
     ['xl/worksheets/sheet1.xml', `${head}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">` +
-      `<sheetData>${rows}</sheetData></worksheet>`],
+      `${widths ? `<cols>${widths}</cols>` : ''}<sheetData>${rows}</sheetData></worksheet>`],
   ]
   return zipStored(files.map(([name, text]) => ({ name, data: enc.encode(text) })))
+}
+
+/** A table as a sheet: the header on row 1, the rows under it. */
+export function xlsxFile(t: Table): Uint8Array {
+  const cells = [t.header, ...t.rows].flatMap((r, i) => r.map((value, j) => ({ ref: `${columnName(j)}${i + 1}`, value })))
+  return xlsxSheetFile({ name: t.title, cells })
+}
+
+/** Rows as a CSV file (a byte-order mark, CR LF line ends). */
+export function csvRowsFile(rows: Cell[][]): Uint8Array {
+  const lines = rows.map((r) => r.map(csvCell).join(','))
+  return new TextEncoder().encode(`\ufeff${lines.join('\r\n')}\r\n`)
 }
 
 // ---------- PDF ----------

@@ -16,6 +16,7 @@ export const demoSignIns = [
   { email: 'reports@tollcrest.test', what: 'reports only' },
   { email: 'approver@tollcrest.test', what: 'approves stock counts only' },
   { email: 'harbour@tollcrest.test', what: 'site manager for two sites' },
+  { email: 'catalogue@tollcrest.test', what: 'products and supplier details, not ordering settings' },
   { email: 'nobody@tollcrest.test', what: 'no capability' },
 ]
 
@@ -34,6 +35,7 @@ function roles(): Role[] {
     },
     { id: 5, name: 'No access', builtIn: false, capabilities: [] },
     { id: 6, name: 'Bar staff', builtIn: false, capabilities: ['countStock', 'receiveGoods'] },
+    { id: 7, name: 'Catalogue editor', builtIn: false, capabilities: ['viewProducts', 'manageProducts'] },
   ]
 }
 
@@ -49,6 +51,7 @@ function users(): User[] {
     u(5, 'Sunniva Pratt', 'nobody@tollcrest.test', 5),
     u(6, 'Joe Brannigan', 'joe@tollcrest.test', 6, { all: false, siteIds: [1] }, '1111'),
     u(7, 'Aisling Moreau', 'aisling@tollcrest.test', 6, { all: false, siteIds: [1, 2] }, '2222'),
+    u(8, 'Dervla Quinlan', 'catalogue@tollcrest.test', 7),
   ]
 }
 

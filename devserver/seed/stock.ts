@@ -184,16 +184,17 @@ function areas(): CountAreaRecord[] {
   ]
 }
 
+// Templates 1 to 3 are the seeded order-file templates (seed/orderTemplates.ts).
 function suppliers(): SupplierRecord[] {
   const s = (id: number, name: string, ref: string | null, externalId: string, email: string, extra: Partial<SupplierRecord> = {}): SupplierRecord => ({
     id, name, ref, externalId, orderTemplateId: null, orderChannel: 'email', orderEmailTo: email, orderEmailCc: '',
     allowPriceChanges: false, discrepancyEmailTo: '', ...extra,
   })
   return [
-    s(1, 'Northgate Brewing Co.', 'NGB', 'V-1001', 'orders@northgate-brewing.test', { allowPriceChanges: true }),
-    s(2, 'Castleford Wines & Spirits', 'CWS', 'V-1002', 'trade@castleford-wines.test', { orderEmailCc: 'accounts@castleford-wines.test' }),
-    s(3, 'Brightwater Soft Drinks', 'BSD', 'V-1003', 'orders@brightwater.test'),
-    s(4, 'Harrow & Lane Foodservice', 'HLF', 'V-1004', 'depot@harrowlane.test', { discrepancyEmailTo: 'credits@harrowlane.test' }),
+    s(1, 'Northgate Brewing Co.', 'NGB', 'V-1001', 'orders@northgate-brewing.test', { allowPriceChanges: true, orderTemplateId: 2 }),
+    s(2, 'Castleford Wines & Spirits', 'CWS', 'V-1002', 'trade@castleford-wines.test', { orderEmailCc: 'accounts@castleford-wines.test', orderTemplateId: 3 }),
+    s(3, 'Brightwater Soft Drinks', 'BSD', 'V-1003', 'orders@brightwater.test', { orderTemplateId: 2 }),
+    s(4, 'Harrow & Lane Foodservice', 'HLF', 'V-1004', 'depot@harrowlane.test', { discrepancyEmailTo: 'credits@harrowlane.test', orderTemplateId: 1 }),
     s(5, 'Greenfield Produce', 'GFP', 'V-1005', 'sales@greenfield-produce.test', { orderChannel: 'manual', orderEmailTo: '' }),
     s(6, 'Clearway Hygiene', 'CWH', 'V-1006', 'orders@clearway.test'),
     s(7, 'Coastline Seafood', null, 'V-1007', 'fish@coastline.test'),

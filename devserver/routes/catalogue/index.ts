@@ -1,6 +1,8 @@
-// The catalogue's calls: products, their barcodes and supplier items, pack codes and suppliers.
+// The catalogue's calls: products, their barcodes and supplier items, pack codes, suppliers and their
+// order-file templates.
 import type { Hono } from 'hono'
 import { barcodeRoutes } from './barcodes.ts'
+import { orderTemplateRoutes } from './orderTemplates.ts'
 import { packCodeRoutes } from './packCodes.ts'
 import { productRoutes } from './products.ts'
 import { supplierItemRoutes } from './supplierItems.ts'
@@ -12,4 +14,5 @@ export function catalogueRoutes(app: Hono) {
   packCodeRoutes(app)
   supplierItemRoutes(app)
   supplierRoutes(app)
+  orderTemplateRoutes(app)
 }
