@@ -133,7 +133,8 @@ function amountOf(rand: () => number, product: ProductRecord, kind: Kind, uomFac
     if (uomFactor && uomFactor <= 24 && rand() < 0.15) return { uomCount: 1, quantity: uomFactor }
     return { uomCount: null, quantity: 1 + Math.floor(rand() * (kind === 'produce' ? 10 : 4)) }
   }
-  if (kind === 'draught') return { uomCount: null, quantity: thousandths(1 + rand() * 7) }
+  // Draught goes by the half litre: a line clean, the end of a keg.
+  if (kind === 'draught') return { uomCount: null, quantity: Math.round((1 + rand() * 7) * 2) / 2 }
   return { uomCount: null, quantity: thousandths(0.2 + Math.round(rand() * 30) / 10) }
 }
 
