@@ -6,6 +6,7 @@ import { buildSeed } from './seed/index.ts'
 import type { PeopleSeed } from './seed/people.ts'
 import type { StockSeed } from './seed/stock.ts'
 import type { ReportingStore } from './seed/reporting.ts'
+import type { WastageSeed } from './seed/wastage.ts'
 
 export interface Role {
   id: number
@@ -106,7 +107,7 @@ export interface Settings {
 }
 
 /** The catalogue and stock data come from their own seed module. */
-export interface Store extends StockSeed, PeopleSeed {
+export interface Store extends StockSeed, PeopleSeed, WastageSeed {
   health: Health
   roles: Role[]
   users: User[]

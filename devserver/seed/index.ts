@@ -7,6 +7,7 @@ import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
+import { wastageSeed } from './wastage.ts'
 
 /** Every demo sign-in uses this password unless the setting gives another. */
 export const demoPassword = process.env.VENLORA_DEMO_PASSWORD || 'venlora-demo'
@@ -95,8 +96,12 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     ...peopleSeed(now),
     reporting: undefined as never,
     catalogue: undefined as never,
+    wastageSheets: [],
+    wastageRecipes: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
+  // After the wider catalogue, whose dishes some sheets hold.
+  Object.assign(seed, wastageSeed(seed, now))
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

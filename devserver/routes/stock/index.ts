@@ -4,6 +4,7 @@ import { countableProductRoutes } from './countableProducts.ts'
 import { countActionRoutes } from './countActions.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
+import { wastageRoutes } from './wastage.ts'
 
 export { stockControlRoutes } from './testControls.ts'
 
@@ -13,4 +14,5 @@ export function stockRoutes(app: Hono) {
   countRoutes(app)
   countLineRoutes(app)
   countActionRoutes(app)
+  wastageRoutes(app)
 }

@@ -21,7 +21,9 @@ export async function call(userId: number | null, method: string, path: string, 
   if (userId !== null) headers.authorization = `Bearer ${issueAccess(userId, siteId).token}`
   if (body !== undefined) headers['content-type'] = 'application/json'
   const res = await app.request(`/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return { status: res.status, body: (await res.json()) as Json }
+  const text = await res.text()
+  // A 204 has no body.
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as Json }
 }
 
 /** Calls with a tablet session of that person at that site. */

@@ -39,7 +39,8 @@ export interface WastageComponent {
   unit: WastageStockUnit
   unitCost: number | null
   cost: number | null
-  costSource: 'supplier' | 'epos'
+  /** None when nothing is known of its cost. */
+  costSource: 'supplier' | 'epos' | null
 }
 
 export interface WastageLine {
@@ -103,6 +104,41 @@ export interface WastageSheetRow {
   lineCount: number
   totalCost: number | null
   costComplete: boolean
+}
+
+/** The answer of `GET /wastage/report`: recorded sheets only, cancelled ones left out. */
+export interface WastageReport {
+  dateStart: string
+  dateEnd: string
+  totalCost: number | null
+  costComplete: boolean
+  /** Items thrown away. */
+  lines: number
+  /** Sheets recorded. */
+  sheets: number
+  byReason: { reason: string; cost: number | null; costComplete: boolean }[]
+  bySite: { siteId: number; siteName: string; sheets: number; cost: number | null; costComplete: boolean }[]
+  byProduct: {
+    productId: number
+    plu: string | number
+    name: string
+    quantity: number
+    stockUnit: string | null
+    lines: number
+    cost: number | null
+    costComplete: boolean
+  }[]
+  stockUsed: {
+    productId: number
+    plu: string | number
+    name: string
+    quantity: number
+    unit: string | null
+    cost: number | null
+    costComplete: boolean
+  }[]
+  locale?: string
+  currency?: string
 }
 
 /** One element of the body of `PUT /wastage/:id/lines`. */

@@ -2,10 +2,15 @@
 import { apiRequest } from '../../shell/api'
 import { seg } from '../../shell/http'
 import type {
-  WastageLineEntry, WastageProduct, WastageSheet, WastageSheetRow, WastageStatus,
+  WastageLineEntry, WastageProduct, WastageReport, WastageSheet, WastageSheetRow, WastageStatus,
 } from './wastage'
 
 type Id = number | string
+
+/** Lets a screen abort a read that a newer one replaces. */
+export interface ReadOptions {
+  signal?: AbortSignal
+}
 
 export interface WastageSheetList {
   results: WastageSheetRow[]
@@ -23,10 +28,11 @@ export function listWastageSheets(query: {
   limit?: number
   status?: WastageStatus | readonly WastageStatus[] | ''
   siteId?: number | string | null
-} = {}): Promise<WastageSheetList> {
+} = {}, options: ReadOptions = {}): Promise<WastageSheetList> {
   const status = typeof query.status === 'string' ? query.status : query.status?.join(',')
   return apiRequest<WastageSheetList>('/wastage', {
     query: { page: query.page, limit: query.limit, status, siteId: query.siteId },
+    signal: options.signal,
   })
 }
 
@@ -37,8 +43,8 @@ export function startWastageSheet(siteId: number, wastageDate?: string | null): 
   return apiRequest<WastageSheet>('/wastage', { method: 'POST', body })
 }
 
-export function getWastageSheet(id: Id): Promise<WastageSheet> {
-  return apiRequest<WastageSheet>(sheetPath(id))
+export function getWastageSheet(id: Id, options: ReadOptions = {}): Promise<WastageSheet> {
+  return apiRequest<WastageSheet>(sheetPath(id), { signal: options.signal })
 }
 
 export function updateWastageSheet(id: Id, change: { wastageDate: string } | { notes: string | null }): Promise<WastageSheet> {
@@ -63,14 +69,16 @@ export async function deleteWastageSheet(id: Id): Promise<void> {
 }
 
 /** Products matching `q`, or with `siteId` alone the products often wasted there. */
-export function searchWastageProducts(query: { q: string } | { siteId: number }): Promise<{ results: WastageProduct[] }> {
-  return apiRequest<{ results: WastageProduct[] }>('/wastage/products', { query })
+export function searchWastageProducts(
+  query: { q: string } | { siteId: number }, options: ReadOptions = {},
+): Promise<{ results: WastageProduct[] }> {
+  return apiRequest<{ results: WastageProduct[] }>('/wastage/products', { query, signal: options.signal })
 }
 
-export function wastageReport<T = unknown>(query: {
+export function wastageReport(query: {
   dateStart: string
   dateEnd: string
   siteId?: number | string | null
-}): Promise<T> {
-  return apiRequest<T>('/wastage/report', { query })
+}, options: ReadOptions = {}): Promise<WastageReport> {
+  return apiRequest<WastageReport>('/wastage/report', { query, signal: options.signal })
 }

@@ -1,0 +1,57 @@
+// The sheet's product search: asks after a short pause in typing, and drops every answer that arrives
+// after a newer search was sent, so the matches always belong to the newest text.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { WastageProduct } from './wastage'
+
+export const SEARCH_PAUSE_MS = 180
+
+export interface ProductSearch {
+  matches: ShallowRef<WastageProduct[]>
+  /** A search is waiting for its pause or its answer. */
+  searching: Ref<boolean>
+  /** The box's text changed. */
+  type(text: string): void
+  stop(): void
+}
+
+export function createProductSearch(
+  search: (q: string) => Promise<readonly WastageProduct[]>,
+  pauseMs = SEARCH_PAUSE_MS,
+): ProductSearch {
+  const matches = shallowRef<WastageProduct[]>([])
+  const searching = ref(false)
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let latest = 0
+
+  function stop(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    // Whatever is on its way now answers a text that is gone.
+    latest++
+    searching.value = false
+  }
+
+  function type(text: string): void {
+    stop()
+    const q = text.trim()
+    if (!q) {
+      matches.value = []
+      return
+    }
+    searching.value = true
+    timer = setTimeout(async () => {
+      timer = null
+      const mine = ++latest
+      try {
+        const found = await search(q)
+        if (mine === latest) matches.value = [...found]
+      } catch {
+        if (mine === latest) matches.value = []
+      } finally {
+        if (mine === latest) searching.value = false
+      }
+    }, pauseMs)
+  }
+
+  return { matches, searching, type, stop }
+}
