@@ -1,6 +1,7 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { apiCredentials } from './access.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
+import { bomSeed } from './boms.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
@@ -92,8 +93,10 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     ...peopleSeed(now),
     reporting: undefined as never,
     catalogue: undefined as never,
+    boms: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
+  Object.assign(seed, bomSeed(seed, now))
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

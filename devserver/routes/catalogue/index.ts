@@ -1,6 +1,7 @@
-// The catalogue's calls: products, their barcodes and supplier items, pack codes and suppliers.
+// The catalogue's calls: products, their barcodes, supplier items and BOMs, pack codes and suppliers.
 import type { Hono } from 'hono'
 import { barcodeRoutes } from './barcodes.ts'
+import { bomRoutes } from './boms.ts'
 import { packCodeRoutes } from './packCodes.ts'
 import { productRoutes } from './products.ts'
 import { supplierItemRoutes } from './supplierItems.ts'
@@ -8,6 +9,7 @@ import { supplierRoutes } from './suppliers.ts'
 
 export function catalogueRoutes(app: Hono) {
   barcodeRoutes(app)
+  bomRoutes(app)
   productRoutes(app)
   packCodeRoutes(app)
   supplierItemRoutes(app)
