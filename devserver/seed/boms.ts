@@ -61,7 +61,7 @@ const recipes: Record<string, VersionSpec[]> = {
   ],
   Cheeseburger: [
     {
-      from: -300,
+      from: -300, to: 34,
       lines: [['Beef Mince', 0.15, 'kg'], ['Brioche Burger Buns', 1, 'unit'], ['Mature Cheddar', 0.03, 'kg'],
         ['Iceberg Lettuce', 0.1, 'unit'], ['Vine Tomatoes', 0.04, 'kg'], ['Skin-on Fries', 0.2, 'kg'], ['Tomato Ketchup Sachets', 1, 'unit']],
     },

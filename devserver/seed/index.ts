@@ -77,7 +77,8 @@ function sites(): Site[] {
 /** The demo estate, the same for the same clock. */
 export function buildSeed(now: number, clockNow: () => number = () => now): Store {
   const seed: Store = {
-    health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
+    // VENLORA_BOM_TERM=recipe shows the demo in the other wording.
+    health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: process.env.VENLORA_BOM_TERM === 'recipe' ? 'recipe' : 'bom' },
     roles: roles(),
     users: users(),
     sites: sites(),

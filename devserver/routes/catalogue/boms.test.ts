@@ -37,6 +37,17 @@ describe('the seeded BOMs', () => {
     expect(mince.usedIn[0]).toMatchObject({ quantity: 0.15, unit: 'kg' })
   })
 
+  it('never overlap within a product', () => {
+    for (const productId of new Set(store.boms.map((b) => b.productId))) {
+      const versions = store.boms.filter((b) => b.productId === productId)
+      for (const a of versions) {
+        for (const b of versions) {
+          if (a !== b) expect(a.startDate > (b.endDate ?? '9999') || b.startDate > (a.endDate ?? '9999')).toBe(true)
+        }
+      }
+    }
+  })
+
   it('list the products with a BOM by name, with the version in force and a coming change', async () => {
     const { status, body } = await call(MANAGER, 'GET', '/boms?page=1&limit=50')
     expect(status).toBe(200)
