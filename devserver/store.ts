@@ -1,6 +1,7 @@
 // In-memory state of the stand-in. Everything here is rebuilt from the seed on
 // start and on /__test/reset, so runs are repeatable.
 import type { AssistantData, McpData } from './seed/assistant.ts'
+import type { BomSeed } from './seed/boms.ts'
 import type { CatalogueExtras } from './seed/catalogue.ts'
 import { buildSeed } from './seed/index.ts'
 import type { PeopleSeed } from './seed/people.ts'
@@ -107,7 +108,7 @@ export interface Settings {
 }
 
 /** The catalogue and stock data come from their own seed module. */
-export interface Store extends StockSeed, PeopleSeed, WastageSeed {
+export interface Store extends StockSeed, PeopleSeed, WastageSeed, BomSeed {
   health: Health
   roles: Role[]
   users: User[]

@@ -1,6 +1,7 @@
 import { ALL_CAPABILITIES } from '../capabilities.ts'
 import { apiCredentials } from './access.ts'
 import { assistantSeed, mcpSeed } from './assistant.ts'
+import { bomSeed } from './boms.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
@@ -80,7 +81,8 @@ function sites(): Site[] {
 /** The demo estate, the same for the same clock. */
 export function buildSeed(now: number, clockNow: () => number = () => now): Store {
   const seed: Store = {
-    health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: 'bom' },
+    // VENLORA_BOM_TERM=recipe shows the demo in the other wording.
+    health: { client: 'Tollcrest Inns', locale: 'en-GB', currency: 'GBP', bomTerm: process.env.VENLORA_BOM_TERM === 'recipe' ? 'recipe' : 'bom' },
     roles: roles(),
     users: users(),
     sites: sites(),
@@ -98,8 +100,10 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     catalogue: undefined as never,
     wastageSheets: [],
     wastageRecipes: [],
+    boms: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
+  Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)

@@ -1,7 +1,8 @@
-// The catalogue's calls: products, their barcodes and supplier items, pack codes, suppliers and their
+// The catalogue's calls: products, their barcodes, supplier items and BOMs, pack codes, suppliers and their
 // order-file templates.
 import type { Hono } from 'hono'
 import { barcodeRoutes } from './barcodes.ts'
+import { bomRoutes } from './boms.ts'
 import { orderTemplateRoutes } from './orderTemplates.ts'
 import { packCodeRoutes } from './packCodes.ts'
 import { productRoutes } from './products.ts'
@@ -10,6 +11,7 @@ import { supplierRoutes } from './suppliers.ts'
 
 export function catalogueRoutes(app: Hono) {
   barcodeRoutes(app)
+  bomRoutes(app)
   productRoutes(app)
   packCodeRoutes(app)
   supplierItemRoutes(app)
