@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { SECURITY_HEADERS } from './security.ts'
@@ -29,9 +30,23 @@ export interface AppOptions {
 
 const API = /^\/(v1|mcp|__test)(\/|$)/
 
+/**
+ * The largest request body: room for an article holding several pictures (each file at most 1.5 MB, about
+ * 2 MB once written into the article's JSON).
+ */
+export const BODY_LIMIT = 16 * 1024 * 1024
+
+const tooLarge = bodyLimit({
+  maxSize: BODY_LIMIT,
+  onError: (c) => c.json({ message: 'The request is too large: it can be at most 16 MB.' }, 413),
+})
+
 export function createApp(options: AppOptions): Hono {
   const app = new Hono()
 
+  // Before anything reads a body, the test log included.
+  app.use('/v1/*', tooLarge)
+  app.use('/mcp/*', tooLarge)
   if (options.test) app.use('*', testMiddleware)
 
   app.onError((err, c) => {

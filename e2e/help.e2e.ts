@@ -1,24 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, storeSession, test, type StandIn } from './fixtures'
+import { standInVideoHosts } from './videoHosts'
 
 interface TicketRecord { number: number; requestType: string; description: string; pageUrl: string | null; raisedBy: string }
-
-// The players are the providers' own pages, outside the system: each host answers with a small page here.
-const PLAYER_HOSTS = ['https://www.youtube-nocookie.com', 'https://player.vimeo.com', 'https://cdn.jwplayer.com']
-
-async function standInPlayers(page: Page): Promise<string[]> {
-  const asked: string[] = []
-  for (const host of PLAYER_HOSTS) {
-    await page.route(`${host}/**`, (route) => {
-      asked.push(route.request().url())
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="en"><head><title>Player</title></head><body><button type="button">Play</button></body></html>',
-      })
-    })
-  }
-  return asked
-}
 
 async function openHelp(page: Page, standIn: StandIn, email = 'manager@tollcrest.test') {
   await storeSession(page, standIn, email)
@@ -210,7 +194,7 @@ test.describe('searching help', () => {
 
 test.describe('an article', () => {
   test('shows its blocks on the grid and plays its video from the provider\'s player', async ({ page, standIn }) => {
-    const asked = await standInPlayers(page)
+    const asked = await standInVideoHosts(page)
     await openHelp(page, standIn)
     await page.locator('.help-kb-card').filter({ hasText: 'Counting stock on a tablet' }).click()
     await expect(page).toHaveURL(/\/help\/articles\/1$/)

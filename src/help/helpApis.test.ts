@@ -3,14 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAuthStore } from '../shell/auth'
 import { ApiError } from '../shell/http'
 import { fakeFetch, isoIn, json } from '../test/fakeFetch'
-import { getArticle, listArticles } from './articles/articlesApi'
+import { createArticle, deleteArticle, getArticle, listArticles, updateArticle } from './articles/articlesApi'
 import {
   createFaq, createFaqSection, deleteFaq, deleteFaqSection, listFaqsBySection, setFaqPosition, updateFaq, updateFaqSection,
 } from './faqs/faqsApi'
 import { searchHelp } from './home/helpSearchApi'
 import { getSupportConfig, raiseSupportTicket } from './home/supportApi'
 import { notFoundAs } from './notFound'
-import { listVideos } from './videos/videosApi'
+import {
+  createVideo, createVideoCategory, deleteVideo, deleteVideoCategory, getVideo, listVideoCategories, listVideos,
+  listVideosAndCategories, updateVideo, updateVideoCategory,
+} from './videos/videosApi'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -20,10 +23,31 @@ beforeEach(() => {
 describe('help calls', () => {
   const section = { name: 'Stock counts', description: null, sortOrder: 0, active: true }
   const question = { sectionId: 2, question: 'Why?', answer: 'Because.', active: true }
+  const article = { title: 'Closing', summary: null, blocks: [{ id: 'h-1-aaaaa', type: 'heading', width: 'full', data: { text: 'Last orders', level: 2 as const } }], status: 'draft' as const, tags: ['bar'] }
+  const articleJson = JSON.stringify(article)
+  const video = {
+    title: 'Closing', description: null, categoryId: null, tags: [], provider: 'vimeo', videoId: '76979871', videoUrl: null,
+    durationSeconds: null, thumbnailUrl: null, sortOrder: 0, requiredCapabilities: ['approveStockCounts'], active: true,
+  }
+  const videoJson = JSON.stringify(video)
+  const category = { keyword: 'closing-up', name: 'Closing up', description: null, sortOrder: 0, active: true }
+  const categoryJson = JSON.stringify(category)
   it.each<[string, () => Promise<unknown>, string[]]>([
     ['the articles', () => listArticles(), ['GET /v1/help/articles']],
     ['one article, its id encoded', () => getArticle('3/../1'), ['GET /v1/help/articles/3%2F..%2F1']],
     ['the videos', () => listVideos(), ['GET /v1/help/videos']],
+    ['a new article', () => createArticle(article), [`POST /v1/help/articles ${articleJson}`]],
+    ['a changed article', () => updateArticle(4, article), [`PATCH /v1/help/articles/4 ${articleJson}`]],
+    ['a deleted article', () => deleteArticle(4), ['DELETE /v1/help/articles/4']],
+    ['the video categories', () => listVideoCategories(), ['GET /v1/help/video-categories']],
+    ['both video lists together', () => listVideosAndCategories(), ['GET /v1/help/videos', 'GET /v1/help/video-categories']],
+    ['one video, its id encoded', () => getVideo('new/../1'), ['GET /v1/help/videos/new%2F..%2F1']],
+    ['a new video', () => createVideo(video), [`POST /v1/help/videos ${videoJson}`]],
+    ['a changed video', () => updateVideo(3, video), [`PATCH /v1/help/videos/3 ${videoJson}`]],
+    ['a deleted video', () => deleteVideo(3), ['DELETE /v1/help/videos/3']],
+    ['a new category', () => createVideoCategory(category), [`POST /v1/help/video-categories ${categoryJson}`]],
+    ['a changed category', () => updateVideoCategory(2, category), [`PATCH /v1/help/video-categories/2 ${categoryJson}`]],
+    ['a deleted category', () => deleteVideoCategory(2), ['DELETE /v1/help/video-categories/2']],
     ['both FAQ lists together', () => listFaqsBySection(), ['GET /v1/help/faq-sections', 'GET /v1/help/faqs']],
     ['a new section', () => createFaqSection(section), ['POST /v1/help/faq-sections {"name":"Stock counts","description":null,"sortOrder":0,"active":true}']],
     ['a changed section', () => updateFaqSection(4, section), ['PATCH /v1/help/faq-sections/4 {"name":"Stock counts","description":null,"sortOrder":0,"active":true}']],

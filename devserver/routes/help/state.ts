@@ -49,3 +49,12 @@ export function flag(value: unknown, what: string): boolean {
 export function bySortOrder<T extends { sortOrder: number; id: number }>(a: T, b: T): number {
   return a.sortOrder - b.sortOrder || a.id - b.id
 }
+
+/** A list of tags: texts, trimmed, none empty. */
+export function tagsOf(value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.some((t) => typeof t !== 'string')) return fail(400, 'Tags must be a list of texts.')
+  const tags = (value as string[]).map((t) => t.trim())
+  if (tags.some((t) => !t || t.length > 60)) fail(400, 'Each tag needs 1 to 60 characters.')
+  return tags
+}

@@ -1,7 +1,7 @@
 // The server's calls on knowledge-base articles.
 import { apiRequest } from '../../shell/api'
 import { seg, type ListAnswer } from '../../shell/http'
-import type { HelpArticle } from './articles'
+import type { ArticleBlock, ArticleStatus, HelpArticle } from './articles'
 
 type Id = number | string
 
@@ -16,4 +16,26 @@ export function listArticles(options: ReadOptions = {}): Promise<ListAnswer<Help
 
 export function getArticle(id: Id, options: ReadOptions = {}): Promise<HelpArticle> {
   return apiRequest<HelpArticle>(`/help/articles/${seg(id)}`, { signal: options.signal })
+}
+
+/** What the article editor writes. */
+export interface ArticleBody {
+  title: string
+  summary: string | null
+  blocks: ArticleBlock[]
+  status: ArticleStatus
+  tags: string[]
+}
+
+/** The answer carries the new article's id. */
+export function createArticle(body: ArticleBody): Promise<{ id: number }> {
+  return apiRequest<{ id: number }>('/help/articles', { method: 'POST', body })
+}
+
+export async function updateArticle(id: Id, body: ArticleBody): Promise<void> {
+  await apiRequest(`/help/articles/${seg(id)}`, { method: 'PATCH', body })
+}
+
+export async function deleteArticle(id: Id): Promise<void> {
+  await apiRequest(`/help/articles/${seg(id)}`, { method: 'DELETE' })
 }

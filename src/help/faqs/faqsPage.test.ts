@@ -2,18 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Faq } from './faqs'
 import {
   canSaveFaq, canSaveSection, faqBody, faqFormFrom, moveUpdates, questionCounts, sectionBody, sectionFormFrom,
-  sectionQuestions, sortOrderOf,
+  sectionQuestions,
 } from './faqsPage'
 
 const faq = (id: number, sectionId: number, sortOrder: number, extra: Partial<Faq> = {}): Faq =>
   ({ id, sectionId, question: `Q${id}`, answer: `A${id}`, sortOrder, active: true, ...extra })
-
-describe('sort orders as typed', () => {
-  it.each<[unknown, number]>([[3, 3], ['4', 4], [' 2 ', 2], ['', 0], ['  ', 0], ['two', 0], [Number.NaN, 0], [null, 0], ['1.5', 1.5]])(
-    '%j → %s', (typed, n) => {
-      expect(sortOrderOf(typed)).toBe(n)
-    })
-})
 
 describe('what the forms send', () => {
   it('a section: name trimmed, an empty description as null, the order as a number', () => {

@@ -1,4 +1,5 @@
 // What the FAQ management screen shows and sends, apart from the requests themselves.
+import { sortOrderOf, textOrNull } from '../forms'
 import type { Faq, FaqSection } from './faqs'
 
 export interface SectionForm {
@@ -17,14 +18,6 @@ export interface FaqForm {
 export const emptySectionForm = (): SectionForm => ({ name: '', description: '', sortOrder: 0, visible: true })
 export const emptyFaqForm = (): FaqForm => ({ question: '', answer: '', visible: true })
 
-/** A sort order as typed: the number, or 0 when it is empty or not a number. */
-export function sortOrderOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  const text = String(value ?? '').trim()
-  const n = Number(text)
-  return text === '' || !Number.isFinite(n) ? 0 : n
-}
-
 export function sectionFormFrom(section: FaqSection): SectionForm {
   return {
     name: section.name,
@@ -37,7 +30,7 @@ export function sectionFormFrom(section: FaqSection): SectionForm {
 export function sectionBody(form: SectionForm) {
   return {
     name: form.name.trim(),
-    description: form.description === '' ? null : form.description,
+    description: textOrNull(form.description),
     sortOrder: sortOrderOf(form.sortOrder),
     active: form.visible,
   }
