@@ -20,6 +20,7 @@ import { importControlRoutes, importRoutes } from './routes/reporting/imports.ts
 import { pipelineRoutes } from './routes/reporting/pipeline.ts'
 import { writebackControlRoutes, writebackRoutes } from './routes/reporting/writeback.ts'
 import { shellRoutes } from './routes/shell.ts'
+import { searchRoutes } from './routes/shell/search.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock/index.ts'
 
@@ -71,6 +72,7 @@ export function createApp(options: AppOptions): Hono {
   peopleRoutes(app)
   helpRoutes(app, options.test)
   rotaRoutes(app, options.test)
+  searchRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
   if (options.test) importControlRoutes(app)

@@ -54,7 +54,7 @@ test.describe('the clerk list', () => {
     expect(kinds.at(-1)!.query).toContain('kind=others')
 
     await page.getByLabel('Show').selectOption({ label: 'Staff' })
-    await page.getByLabel('Search').fill('rook')
+    await page.getByRole('main').getByLabel('Search').fill('rook')
     await expect(clerkRows(page)).toHaveCount(1)
     const searches = (await standIn.requests({ method: 'GET', path: '/v1/clerks' })).filter((r) => r.query.includes('q='))
     expect(searches.map((r) => new URLSearchParams(r.query).get('q'))).toEqual(['rook'])
@@ -67,10 +67,10 @@ test.describe('the clerk list', () => {
   test('takes its search from the address and narrows to a home site', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/clerks?q=Moreau')
-    await expect(page.getByLabel('Search')).toHaveValue('Moreau')
+    await expect(page.getByRole('main').getByLabel('Search')).toHaveValue('Moreau')
     await expect(clerkRows(page)).toHaveCount(1)
     await expect(clerkRows(page).first()).toContainText('Aisling Moreau')
-    await page.getByLabel('Search').fill('')
+    await page.getByRole('main').getByLabel('Search').fill('')
     await page.getByLabel('Home site').selectOption({ label: 'Millbrook Tap' })
     await expect(clerkRows(page).first()).toContainText('Millbrook Tap')
     const homes = await clerkRows(page).locator('td:nth-child(3)').allTextContents()

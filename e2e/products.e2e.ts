@@ -29,7 +29,7 @@ test.describe('the product list', () => {
     expect((await standIn.requests({ method: 'GET', path: '/v1/products' })).at(-1)!.query).toContain('page=2')
 
     // Typing asks nothing; Enter searches from page 1.
-    const box = page.getByLabel('Search', { exact: true })
+    const box = page.getByRole('main').getByLabel('Search', { exact: true })
     await box.fill('cola')
     await expect(pager).toContainText('page 2 /')
     await box.press('Enter')
@@ -52,7 +52,7 @@ test.describe('the product list', () => {
 
   test('opens with the query it is given', async ({ page, standIn }) => {
     await openList(page, standIn, '/products?q=lime')
-    await expect(page.getByLabel('Search', { exact: true })).toHaveValue('lime')
+    await expect(page.getByRole('main').getByLabel('Search', { exact: true })).toHaveValue('lime')
     await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['Limes'])
   })
 

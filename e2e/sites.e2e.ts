@@ -13,7 +13,7 @@ test.describe('the site list', () => {
     await expectAccessible(page)
 
     const entries = await page.evaluate(() => history.length)
-    await page.getByLabel('Search').pressSequentially('10', { delay: 30 })
+    await page.getByRole('main').getByLabel('Search').pressSequentially('10', { delay: 30 })
     await page.getByLabel('Ownership').selectOption({ label: 'Owned' })
     await expect(page).toHaveURL(/\/sites\?q=10&t1=11$/)
     await expect(names(page)).toHaveText(['Tollcrest Arms', 'Harbour Kitchen'])
@@ -21,7 +21,7 @@ test.describe('the site list', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries)
 
     await page.reload()
-    await expect(page.getByLabel('Search')).toHaveValue('10')
+    await expect(page.getByRole('main').getByLabel('Search')).toHaveValue('10')
     await expect(page.getByLabel('Ownership')).toHaveValue('11')
     await expect(names(page)).toHaveText(['Tollcrest Arms', 'Harbour Kitchen'])
 

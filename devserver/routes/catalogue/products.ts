@@ -21,7 +21,8 @@ function whole(c: Context, key: string, fallback: number, max: number): number {
   return Math.min(n, max)
 }
 
-function matches(p: ProductRecord, q: string): boolean {
+/** The catalogue search: name, PLU from its start, the own code, or a supplier's part number. */
+export function productMatches(p: ProductRecord, q: string): boolean {
   if (!q) return true
   if (p.name.toLowerCase().includes(q)) return true
   if (String(p.sourceProductId).startsWith(q) || (p.randomCode ?? '').toLowerCase() === q) return true
@@ -165,7 +166,7 @@ export function productRoutes(app: Hono) {
     const supplierId = rawSupplier ? Number(rawSupplier) : null
     if (supplierId !== null && !Number.isInteger(supplierId)) fail(400, 'supplierId must be a whole number.')
     const found = store.products
-      .filter((p) => matches(p, q))
+      .filter((p) => productMatches(p, q))
       .filter((p) => mapping === '' || (mapping === 'mapped') === isMapped(p.id))
       .filter((p) => supplierId === null || itemsOf(p.id).some((s) => s.supplierId === supplierId))
       .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)

@@ -43,10 +43,16 @@ function recentSalesBySite(clerk: ClerkRecord): Map<number, number> {
 }
 
 /** Someone limited to some sites sees the clerks at home or working there. */
-function mayView(caller: Caller, clerk: ClerkRecord): boolean {
+export function mayView(caller: Caller, clerk: ClerkRecord): boolean {
   if (caller.user.siteAccess.all && caller.token.siteId === undefined) return true
   if (clerk.homeSiteId !== null && canSeeSite(caller, clerk.homeSiteId)) return true
   return [...recentSalesBySite(clerk).keys()].some((id) => canSeeSite(caller, id))
+}
+
+/** The list's search: the shown or till name, or the till's clerk number from its start. */
+export function clerkMatches(clerk: ClerkRecord, q: string): boolean {
+  return !q || shownName(clerk).toLowerCase().includes(q) || clerk.eposName.toLowerCase().includes(q)
+    || String(clerk.sourceClerkId).startsWith(q)
 }
 
 function clerkOf(c: Context, caller: Caller): ClerkRecord {
@@ -219,7 +225,7 @@ export function clerkRoutes(app: Hono) {
     const list = store.clerks
       .filter((k) => kind === 'all' || (kind === 'people') === k.isPerson)
       .filter((k) => homeSiteId === null || k.homeSiteId === homeSiteId)
-      .filter((k) => !q || shownName(k).toLowerCase().includes(q) || k.eposName.toLowerCase().includes(q) || String(k.sourceClerkId).startsWith(q))
+      .filter((k) => clerkMatches(k, q))
       .filter((k) => mayView(caller, k))
       .sort((a, b) => shownName(a).localeCompare(shownName(b), 'en-GB') || a.id - b.id)
     const totalPages = Math.max(1, Math.ceil(list.length / limit))

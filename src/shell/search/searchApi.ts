@@ -1,0 +1,7 @@
+import { apiRequest } from '../api'
+import type { GlobalSearchResult } from './globalSearch'
+
+/** Every group's hits for the text, as far as the caller may see them. */
+export function searchEverything(q: string, signal?: AbortSignal): Promise<GlobalSearchResult> {
+  return apiRequest<GlobalSearchResult>('/search', { query: { q }, signal })
+}
