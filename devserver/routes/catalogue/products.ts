@@ -9,6 +9,7 @@ import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } 
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
 import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
 import { clock, nextId, store } from '../../store.ts'
+import { categoryIdOf } from './taxonomy.ts'
 
 /** Everyone whose screens read the catalogue: its own, BOMs, ordering and the analysis pages. */
 export const catalogueReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'viewReports', 'viewOrders', 'placeOrders']
@@ -19,6 +20,14 @@ function whole(c: Context, key: string, fallback: number, max: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 1) fail(400, `${key} must be a whole number of 1 or more.`)
   return Math.min(n, max)
+}
+
+function wholeOrNull(c: Context, key: string): number | null {
+  const raw = c.req.query(key)
+  if (raw === undefined || raw === '') return null
+  const n = Number(raw)
+  if (!Number.isInteger(n)) fail(400, `${key} must be a whole number.`)
+  return n
 }
 
 function matches(p: ProductRecord, q: string): boolean {
@@ -161,13 +170,15 @@ export function productRoutes(app: Hono) {
     const q = (c.req.query('q') ?? '').trim().toLowerCase()
     const mapping = c.req.query('mapping') ?? ''
     if (mapping !== '' && mapping !== 'mapped' && mapping !== 'unmapped') fail(400, 'mapping must be "mapped" or "unmapped".')
-    const rawSupplier = c.req.query('supplierId')
-    const supplierId = rawSupplier ? Number(rawSupplier) : null
-    if (supplierId !== null && !Number.isInteger(supplierId)) fail(400, 'supplierId must be a whole number.')
+    const supplierId = wholeOrNull(c, 'supplierId')
+    const departmentId = wholeOrNull(c, 'departmentId')
+    const groupId = wholeOrNull(c, 'groupId')
     const found = store.products
       .filter((p) => matches(p, q))
       .filter((p) => mapping === '' || (mapping === 'mapped') === isMapped(p.id))
       .filter((p) => supplierId === null || itemsOf(p.id).some((s) => s.supplierId === supplierId))
+      .filter((p) => departmentId === null || categoryIdOf(p, 'department') === departmentId)
+      .filter((p) => groupId === null || categoryIdOf(p, 'group') === groupId)
       .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)
     const externalSystem = store.catalogue.externalSystem
     const asked = c.req.query('page') !== undefined || c.req.query('limit') !== undefined
