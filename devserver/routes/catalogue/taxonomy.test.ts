@@ -41,6 +41,11 @@ describe('GET /departments/summaries and /groups/summaries', () => {
     expect((await call(SITE_MANAGER, 'GET', `/departments/summaries?${range(14)}&siteId=1`)).status).toBe(403)
   })
 
+  it('has no rows for a range without trade', async () => {
+    expect((await call(MANAGER, 'GET', '/departments/summaries?dateStart=2001-01-01&dateEnd=2001-01-07')).body)
+      .toEqual({ results: [], totalValue: 0, currency: 'GBP', locale: 'en-GB' })
+  })
+
   it('needs a range and a catalogue or report right', async () => {
     expect((await call(MANAGER, 'GET', '/groups/summaries')).status).toBe(400)
     expect((await call(REPORTS, 'GET', `/groups/summaries?${range(7)}`)).status).toBe(200)

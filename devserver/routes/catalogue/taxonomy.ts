@@ -84,6 +84,8 @@ function summaries(kind: CategoryRec['kind'], sales: SaleRec[]) {
     }
   }
   const totalValue = [...sold.values()].reduce((s, x) => s + x.value, 0)
+  // Every department or group once the range traded at all; a range without trade has nothing to report.
+  if (!sales.length) return { results: [], totalValue: 0, ...money() }
   const rows = data().categories.filter((x) => x.kind === kind).map((x) => {
     const s = sold.get(x.id) ?? { qty: 0, value: 0, estNet: 0 }
     return {

@@ -19,7 +19,7 @@ export function summariesTexts(meta: TaxonomyMeta) {
     title: meta.plural,
     subtitle: `Sales by ${lower(meta.singular)} over the chosen range`,
     loading: `Loading ${lower(meta.plural)}…`,
-    searchPlaceholder: `Find a ${meta.singular} by name`,
+    searchPlaceholder: `Find a ${lower(meta.singular)} by name`,
     searchLabel: `Find a ${lower(meta.singular)}`,
     noMatch: `No ${lower(meta.plural)} match.`,
     noSales: 'No sales in this range.',
