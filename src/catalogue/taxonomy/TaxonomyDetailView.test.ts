@@ -158,6 +158,24 @@ describe('the analysis page\'s catalogue', () => {
     expect(catalogueText(wrapper)).toBe('No products assigned to this department yet.')
   })
 
+  it('waits on its loading rows, saying nothing of "no products", until the first answers come', async () => {
+    let answerSites: (r: Response) => void = () => {}
+    fakeFetch((call) => {
+      if (call.url === '/v1/sites') return new Promise<Response>((resolve) => { answerSites = resolve })
+      if (call.url.startsWith('/v1/products')) return page()
+      if (call.url.startsWith('/v1/departments')) return json(analysis)
+      return json({ results: [] })
+    })
+    const wrapper = await open('/departments/1')
+    expect(wrapper.text()).toContain('Loading department…')
+    expect(wrapper.find('[data-test="catalogue-table"] .loading-row').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('No products assigned')
+    expect(wrapper.find('.pager').exists()).toBe(false)
+    answerSites(json({ results: [] }))
+    await flushPromises()
+    expect(catalogueText(wrapper)).toBe('No products assigned to this department yet.')
+  })
+
   it('is left out, with its calls, for someone who may only view reports', async () => {
     const calls = serve()
     const wrapper = await open('/departments/1', ['viewReports'])
