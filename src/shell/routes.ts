@@ -30,6 +30,10 @@ const supplierTaxonomy: TaxonomyMeta = { api: 'suppliers', singular: 'Supplier',
 const departmentTaxonomy: TaxonomyMeta = { api: 'departments', singular: 'Department', plural: 'Departments', productsFilterKey: null }
 const groupTaxonomy: TaxonomyMeta = { api: 'groups', singular: 'Group', plural: 'Groups', productsFilterKey: null }
 
+// One screen each for the summaries and the analysis pages; the route's `taxonomy` meta says which.
+const taxonomySummaries: Lazy = () => import('../catalogue/taxonomy/TaxonomySummariesView.vue')
+const taxonomyDetail: Lazy = () => import('../catalogue/taxonomy/TaxonomyDetailView.vue')
+
 const catalogueReaders: Capability[] = ['viewReports', 'viewProducts', 'manageProducts']
 const stockCountReaders: Capability[] = ['viewStockCounts', 'countStock', 'approveStockCounts']
 const goodsInReaders: Capability[] = ['receiveGoods', 'manageReceipts', 'viewOrders', 'placeOrders']
@@ -96,11 +100,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/rotas/:id', component: () => import('../people/rotas/RotaView.vue'), meta: { capabilities: ['viewRotas', 'manageRotas'] } },
   { path: '/my-shifts/:token', component: () => import('../people/rotas/MyShiftsView.vue'), meta: { public: true, bare: true } },
   { path: '/suppliers', component: () => import('../catalogue/suppliers/SuppliersView.vue'), meta: { capabilities: ['viewProducts', 'manageProducts'] } },
-  { path: '/suppliers/:id', ...placeholder('Supplier'), meta: { capabilities: catalogueReaders, taxonomy: supplierTaxonomy } },
-  { path: '/departments', ...placeholder('Departments'), meta: { capabilities: catalogueReaders, taxonomy: departmentTaxonomy } },
-  { path: '/departments/:id', ...placeholder('Department'), meta: { capabilities: catalogueReaders, taxonomy: { ...departmentTaxonomy, productsFilterKey: 'departmentId' } } },
-  { path: '/groups', ...placeholder('Groups'), meta: { capabilities: catalogueReaders, taxonomy: groupTaxonomy } },
-  { path: '/groups/:id', ...placeholder('Group'), meta: { capabilities: catalogueReaders, taxonomy: { ...groupTaxonomy, productsFilterKey: 'groupId' } } },
+  { path: '/suppliers/:id', component: taxonomyDetail, meta: { capabilities: catalogueReaders, taxonomy: supplierTaxonomy } },
+  { path: '/departments', component: taxonomySummaries, meta: { capabilities: catalogueReaders, taxonomy: departmentTaxonomy } },
+  { path: '/departments/:id', component: taxonomyDetail, meta: { capabilities: catalogueReaders, taxonomy: { ...departmentTaxonomy, productsFilterKey: 'departmentId' } } },
+  { path: '/groups', component: taxonomySummaries, meta: { capabilities: catalogueReaders, taxonomy: groupTaxonomy } },
+  { path: '/groups/:id', component: taxonomyDetail, meta: { capabilities: catalogueReaders, taxonomy: { ...groupTaxonomy, productsFilterKey: 'groupId' } } },
   { path: '/help', component: () => import('../help/home/HelpView.vue') },
   { path: '/help/articles/:id', component: () => import('../help/articles/ArticleView.vue') },
   { path: '/help/videos', component: () => import('../help/videos/VideosView.vue') },

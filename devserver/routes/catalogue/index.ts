@@ -1,5 +1,5 @@
 // The catalogue's calls: products, their barcodes, supplier items and BOMs, pack codes, suppliers and their
-// order-file templates.
+// order-file templates, and sales by department, group and supplier.
 import type { Hono } from 'hono'
 import { barcodeRoutes } from './barcodes.ts'
 import { bomRoutes } from './boms.ts'
@@ -8,6 +8,7 @@ import { packCodeRoutes } from './packCodes.ts'
 import { productRoutes } from './products.ts'
 import { supplierItemRoutes } from './supplierItems.ts'
 import { supplierRoutes } from './suppliers.ts'
+import { taxonomyRoutes } from './taxonomy.ts'
 
 export function catalogueRoutes(app: Hono) {
   barcodeRoutes(app)
@@ -17,4 +18,6 @@ export function catalogueRoutes(app: Hono) {
   supplierItemRoutes(app)
   supplierRoutes(app)
   orderTemplateRoutes(app)
+  // After the supplier list's own calls, so that none of theirs is taken for a supplier's id.
+  taxonomyRoutes(app)
 }

@@ -9,6 +9,7 @@ import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } 
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
 import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
 import { clock, nextId, store } from '../../store.ts'
+import { categoryIdOf } from './taxonomy.ts'
 
 /** Everyone whose screens read the catalogue: its own, BOMs, ordering and the analysis pages. */
 export const catalogueReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'viewReports', 'viewOrders', 'placeOrders']
@@ -21,8 +22,17 @@ function whole(c: Context, key: string, fallback: number, max: number): number {
   return Math.min(n, max)
 }
 
+function wholeOrNull(c: Context, key: string): number | null {
+  const raw = c.req.query(key)
+  if (raw === undefined || raw === '') return null
+  const n = Number(raw)
+  if (!Number.isInteger(n)) fail(400, `${key} must be a whole number.`)
+  return n
+}
+
 /** The catalogue search: name, PLU from its start, the own code, or a supplier's part number. */
 export function productMatches(p: ProductRecord, q: string): boolean {
+
   if (!q) return true
   if (p.name.toLowerCase().includes(q)) return true
   if (String(p.sourceProductId).startsWith(q) || (p.randomCode ?? '').toLowerCase() === q) return true
@@ -162,13 +172,15 @@ export function productRoutes(app: Hono) {
     const q = (c.req.query('q') ?? '').trim().toLowerCase()
     const mapping = c.req.query('mapping') ?? ''
     if (mapping !== '' && mapping !== 'mapped' && mapping !== 'unmapped') fail(400, 'mapping must be "mapped" or "unmapped".')
-    const rawSupplier = c.req.query('supplierId')
-    const supplierId = rawSupplier ? Number(rawSupplier) : null
-    if (supplierId !== null && !Number.isInteger(supplierId)) fail(400, 'supplierId must be a whole number.')
+    const supplierId = wholeOrNull(c, 'supplierId')
+    const departmentId = wholeOrNull(c, 'departmentId')
+    const groupId = wholeOrNull(c, 'groupId')
     const found = store.products
       .filter((p) => productMatches(p, q))
       .filter((p) => mapping === '' || (mapping === 'mapped') === isMapped(p.id))
       .filter((p) => supplierId === null || itemsOf(p.id).some((s) => s.supplierId === supplierId))
+      .filter((p) => departmentId === null || categoryIdOf(p, 'department') === departmentId)
+      .filter((p) => groupId === null || categoryIdOf(p, 'group') === groupId)
       .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)
     const externalSystem = store.catalogue.externalSystem
     const asked = c.req.query('page') !== undefined || c.req.query('limit') !== undefined

@@ -14,9 +14,13 @@ export type MappingFilter = '' | 'mapped' | 'unmapped'
 
 export interface ProductQuery {
   q: string
-  mapping: MappingFilter
+  mapping?: MappingFilter
   page: number
   limit?: number
+  /** The analysis pages narrow the catalogue to a department, group or supplier; empty is left out. */
+  departmentId?: string
+  groupId?: string
+  supplierId?: string
 }
 
 export interface ProductRange {
@@ -46,7 +50,10 @@ const productPath = (id: Id) => `/products/${seg(id)}`
 
 export function listProducts(query: ProductQuery, options: ReadOptions = {}): Promise<ProductList> {
   return apiRequest<ProductList>('/products', {
-    query: { page: query.page, limit: query.limit ?? 25, q: query.q, mapping: query.mapping },
+    query: {
+      page: query.page, limit: query.limit ?? 25, q: query.q, mapping: query.mapping,
+      departmentId: query.departmentId, groupId: query.groupId, supplierId: query.supplierId,
+    },
     signal: options.signal,
   })
 }

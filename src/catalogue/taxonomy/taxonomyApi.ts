@@ -1,0 +1,29 @@
+// The server's calls on departments, groups and suppliers as sales analyses, and the departments and
+// groups related to one of them (the analysis page's product filters).
+import { apiRequest } from '../../shell/api'
+import { seg, type ListAnswer } from '../../shell/http'
+import type { Category, TaxonomyAnalysis, TaxonomyMeta, TaxonomyRange, TaxonomySummaries } from './taxonomy'
+
+type Id = number | string
+
+const rangeQuery = (range: TaxonomyRange) => ({ dateStart: range.dateStart, dateEnd: range.dateEnd, siteId: range.siteId })
+
+/** Every department's or group's sales over the range. */
+export function getTaxonomySummaries(
+  api: TaxonomyMeta['api'], range: TaxonomyRange, signal?: AbortSignal,
+): Promise<TaxonomySummaries> {
+  return apiRequest<TaxonomySummaries>(`/${seg(api)}/summaries`, { query: rangeQuery(range), signal })
+}
+
+/** One department's, group's or supplier's sales over the range. */
+export function getTaxonomyAnalysis(
+  api: TaxonomyMeta['api'], id: Id, range: TaxonomyRange, signal?: AbortSignal,
+): Promise<TaxonomyAnalysis> {
+  return apiRequest<TaxonomyAnalysis>(`/${seg(api)}/${seg(id)}`, { query: rangeQuery(range), signal })
+}
+
+/** The departments and groups that the server relates to one department, group or supplier, both kinds mixed. */
+export async function listRelatedCategories(filterKey: string, id: Id, signal?: AbortSignal): Promise<Category[]> {
+  const answer = await apiRequest<ListAnswer<Category>>('/categories', { query: { [filterKey]: id }, signal })
+  return answer?.results ?? []
+}
