@@ -208,6 +208,16 @@ test.describe('the rotas page', () => {
     await expect(page).toHaveURL(/\/rotas$/)
   })
 
+  test('a name on a rota opens that person\'s own clerk page', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/rotas')
+    await page.locator('[data-test^="rota-row-"]').filter({ hasText: 'Tollcrest Arms' }).filter({ hasText: 'Draft' }).getByRole('link').click()
+    await page.locator('[data-test="person-3"]').getByRole('link', { name: 'Callum Reid' }).click()
+    await expect(page).toHaveURL(/\/clerks\/3$/)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Callum Reid')
+    await expect(page.locator('.page-subtitle')).toHaveText('Clerk #203 · Tollcrest Arms')
+  })
+
   test('works upright at tablet width', async ({ page, standIn }) => {
     await page.setViewportSize({ width: 810, height: 1080 })
     await storeSession(page, standIn, 'manager@tollcrest.test')
