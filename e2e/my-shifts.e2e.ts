@@ -23,7 +23,7 @@ test.describe('a person\'s own week', () => {
     await page.getByRole('dialog').getByRole('button', { name: /^Finalise and email/ }).click()
     const rotaId = Number(page.url().split('/').pop())
     await expect.poll(async () => (await rotaMail(standIn)).filter((m) => m.rotaId === rotaId).length, { timeout: 10_000 }).toBeGreaterThan(0)
-    const mail = (await rotaMail(standIn)).find((m) => m.rotaId === rotaId && m.to.startsWith('priya.raman'))!
+    const mail = (await rotaMail(standIn)).find((m) => m.rotaId === rotaId && m.to.startsWith('priya.danvers'))!
     expect(mail.link).toMatch(/^\/my-shifts\/[\w-]{32}$/)
 
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -61,9 +61,9 @@ test.describe('a person\'s own week', () => {
     await expect(page.getByTestId('rota-totals')).toContainText('1 turned down')
     const chip = page.locator('.rota-chip.rejected')
     await expect(chip).toHaveCount(1)
-    await expect(chip).toContainText('Priya Raman')
+    await expect(chip).toContainText('Priya D.')
     await expect(chip).toHaveAttribute('title', 'Turned down: Hospital appointment')
-    await expect(page.locator('[data-test="person-3"]')).toContainText('1 turned down')
+    await expect(page.locator('[data-test="person-2"]')).toContainText('1 turned down')
   })
 
   test('an unknown link says it has expired and shows nothing else', async ({ page }) => {

@@ -67,13 +67,13 @@ test.describe('building a week', () => {
     await adHoc.getByLabel('Starts').fill('09:00')
     await adHoc.getByLabel('Ends').fill('19:00')
     await adHoc.getByLabel('Unpaid break (min)').fill('30')
-    await adHoc.getByRole('button', { name: 'Add Maya Osei' }).click()
+    await adHoc.getByRole('button', { name: 'Add Callum Reid' }).click()
     await expect(adHoc.getByText('Already on Ad hoc 09:00–19:00 this day')).toBeVisible()
     await adHoc.getByRole('button', { name: 'Close' }).click()
-    const maya = cell(page, 'adhoc', 1).getByRole('button', { name: /Maya Osei/ })
-    await expect(maya).toContainText('09:00–19:00')
-    await expect(maya.getByRole('img', { name: 'Warning' })).toBeVisible()
-    await expect(maya).toHaveAttribute('title', "Maya Osei is under 18: no more than 8 hours' work in a day")
+    const callum = cell(page, 'adhoc', 1).getByRole('button', { name: /Callum Reid/ })
+    await expect(callum).toContainText('09:00–19:00')
+    await expect(callum.getByRole('img', { name: 'Warning' })).toBeVisible()
+    await expect(callum).toHaveAttribute('title', "Callum Reid is under 18: no more than 8 hours' work in a day")
     await expect(page.getByTestId('rota-totals')).toContainText('1 to check')
 
     // Dropped without a key it copies; with Ctrl held it moves.
@@ -99,7 +99,7 @@ test.describe('building a week', () => {
     await expect(told.first()).toHaveText('Sending')
     await expect(told).toHaveText(['Emailed', 'Emailed'], NOTICES_SETTLE)
     await expect(page.getByRole('button', { name: 'Everyone is up to date' })).toBeDisabled()
-    expect((await rotaMail(standIn, id)).map((m) => m.to).sort()).toEqual(['joe.brannigan@tollcrest.test', 'maya.osei@tollcrest.test'])
+    expect((await rotaMail(standIn, id)).map((m) => m.to).sort()).toEqual(['callum.reid@example.com', 'joe.b@example.com'])
     await expectAccessible(page)
   })
 
@@ -206,6 +206,16 @@ test.describe('the rotas page', () => {
     await expectAccessible(page)
     await page.getByRole('tab', { name: 'Rotas' }).click()
     await expect(page).toHaveURL(/\/rotas$/)
+  })
+
+  test('a name on a rota opens that person\'s own clerk page', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/rotas')
+    await page.locator('[data-test^="rota-row-"]').filter({ hasText: 'Tollcrest Arms' }).filter({ hasText: 'Draft' }).getByRole('link').click()
+    await page.locator('[data-test="person-3"]').getByRole('link', { name: 'Callum Reid' }).click()
+    await expect(page).toHaveURL(/\/clerks\/3$/)
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Callum Reid')
+    await expect(page.locator('.page-subtitle')).toHaveText('Clerk #203 · Tollcrest Arms')
   })
 
   test('works upright at tablet width', async ({ page, standIn }) => {

@@ -74,6 +74,8 @@ const yearsAfter = (date: string, years: number) => yearsBefore(date, -years)
 const noDetails = (): ClerkDetailsRec => ({
   displayName: null, dateOfBirth: null, email: null, mobile: null, preferredContact: null, emergencyContacts: [],
 })
+/** Staff who gave an e-mail address and nothing more, so their rotas reach them. */
+const mailOnly = (email: string): ClerkDetailsRec => ({ ...noDetails(), email })
 
 /** Bands as the statute sets them; each figure is the rate from the April that many years back. */
 function minimumWageRates(today: string): MinimumWageRec[] {
@@ -148,7 +150,7 @@ export function peopleSeed(now: number): PeopleSeed {
     3: {
       // Seventeen: the under-18 band applies.
       details: {
-        displayName: null, dateOfBirth: ageOn(17, 90), email: null, mobile: '+44 (0)7700-900-789', preferredContact: 'phone',
+        displayName: null, dateOfBirth: ageOn(17, 90), email: 'callum.reid@example.com', mobile: '+44 (0)7700-900-789', preferredContact: 'phone',
         emergencyContacts: [{ name: 'Moira Reid', relationship: 'Mother', phone: '+44 7700 900790' }],
       },
       payRates: rates([{ hourlyRate: 8.25, startDate: plusDays(april, 60), endDate: null }]),
@@ -167,21 +169,25 @@ export function peopleSeed(now: number): PeopleSeed {
       },
       payRates: rates(rateHistory(april, [12.0, 12.75, 13.4])),
     },
-    7: { payRates: rates(rateHistory(april, [11.5, 12.3])) },
+    // Mail to her address bounces: the rotas show a notice that failed.
+    7: { payRates: rates(rateHistory(april, [11.5, 12.3])), details: { ...noDetails(), email: 'hana.kovacs@unreachable.test' } },
     8: {
       // Nineteen: the 18 to 20 band applies.
-      details: { ...noDetails(), dateOfBirth: ageOn(19, 150), mobile: '07700 900321', preferredContact: 'text' },
+      details: { ...noDetails(), dateOfBirth: ageOn(19, 150), email: 'owen.tremayne@example.com', mobile: '07700 900321', preferredContact: 'text' },
       payRates: rates([{ hourlyRate: 10.5, startDate: april, endDate: null }]),
     },
-    9: { payRates: rates(rateHistory(april, [12.2, 12.9])) },
+    9: { payRates: rates(rateHistory(april, [12.2, 12.9])), details: mailOnly('lucia.ferrer@example.com') },
     10: {
       // A rate that ran out: days since then have none.
       payRates: rates([{ hourlyRate: 12.5, startDate: april, endDate: plusDays(today, -10) }]),
+      details: mailOnly('devan.shah@example.com'),
     },
-    11: { payRates: rates(rateHistory(april, [11.8, 12.6, 13.25])) },
-    12: { homeSiteId: null, homeSiteSetBy: 'person', payRates: rates(rateHistory(april, [12.3])) },
-    13: { payRates: rates(rateHistory(april, [12.4])) },
-    14: { payRates: rates(rateHistory(april, [12.25])) },
+    11: { payRates: rates(rateHistory(april, [11.8, 12.6, 13.25])), details: mailOnly('siobhan.keane@example.com') },
+    12: { homeSiteId: null, homeSiteSetBy: 'person', payRates: rates(rateHistory(april, [12.3])), details: mailOnly('rory.fennell@example.com') },
+    13: { payRates: rates(rateHistory(april, [12.4])), details: mailOnly('aoife.brennan@example.com') },
+    14: { payRates: rates(rateHistory(april, [12.25])), details: mailOnly('declan.moy@example.com') },
+    15: { details: mailOnly('ben.ashworth@example.com') },
+    16: { details: mailOnly('grace.lindow@example.com') },
     17: { isPerson: false, excluded: true },
   }
 

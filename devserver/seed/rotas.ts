@@ -1,6 +1,8 @@
 // The rota demo: the staff who go on rotas (clerks, keyed by clerk id), each site's shift patterns,
 // and rotas around the current week in every state, with the notices and links already sent.
 import { randomBytes } from 'node:crypto'
+import type { ClerkRecord } from './people.ts'
+import { clerks as tillClerks, ESTATE_TIMEZONE, zonedDate } from './sales.ts'
 
 export interface StaffMember {
   /** The clerk's id. */
@@ -112,27 +114,24 @@ export const weekDays = (monday: string): string[] => Array.from({ length: 7 }, 
 /** A long random key: whoever holds it reads and answers for that person's week. */
 export const newLinkToken = (): string => randomBytes(24).toString('base64url')
 
-function staff(): StaffMember[] {
-  const p = (id: number, name: string, homeSiteId: number | null, email: string | null, dateOfBirth: string,
-    hourlyRate: number | null, alsoWorkedAt: number[] = []): StaffMember =>
-    ({ id, sourceClerkId: 500 + id, name, homeSiteId, alsoWorkedAt, email, dateOfBirth, hourlyRate })
-  return [
-    p(1, 'Joe Brannigan', 1, 'joe.brannigan@tollcrest.test', '1994-03-12', 12.6),
-    p(2, 'Aisling Moreau', 1, 'aisling.moreau@tollcrest.test', '1989-11-02', 13.4, [2]),
-    p(3, 'Priya Raman', 1, 'priya.raman@tollcrest.test', '1998-06-21', 12.21),
-    p(4, 'Callum Feeney', 1, 'callum.feeney@tollcrest.test', '2001-01-30', 12.21),
-    p(5, 'Lena Hartigan', 1, null, '1979-09-14', 14),
-    p(6, 'Owen Pryce', 1, `owen.pryce${BOUNCING_DOMAIN}`, '1996-04-08', 12.21),
-    // Under 18 at every week of the demo: young person's hours apply.
-    p(7, 'Maya Osei', 1, 'maya.osei@tollcrest.test', '', 8.6),
-    p(8, 'Nadia Kowalczyk', 2, 'nadia.kowalczyk@tollcrest.test', '1991-07-19', 13.1, [1]),
-    p(9, 'Ben Achterberg', 2, 'ben.achterberg@tollcrest.test', '1987-02-25', 14.5),
-    p(10, 'Ruth Delacroix', 2, 'ruth.delacroix@tollcrest.test', '1993-12-03', 12.21),
-    p(11, 'Tam Nguyen', 2, 'tam.nguyen@tollcrest.test', '', 8.6),
-    p(12, 'Declan Moss', 3, 'declan.moss@tollcrest.test', '1985-05-16', 13.75, [2]),
-    p(13, 'Freya Lund', 3, 'freya.lund@tollcrest.test', '2000-08-27', 12.21),
-    p(14, 'Sam Ricci', 4, 'sam.ricci@tollcrest.test', '1990-10-10', 12.6),
-  ]
+/** The clerks who go on rotas: staff who still work here, as the clerks' records hold them today. */
+export function rotaStaff(clerks: readonly ClerkRecord[], today: string): StaffMember[] {
+  const tills = new Map(tillClerks().map((c) => [c.id, c.siteIds]))
+  const inForce = (rates: ClerkRecord['payRates']) => rates
+    .filter((r) => r.startDate <= today && (r.endDate === null || r.endDate >= today))
+    .sort((a, b) => b.startDate.localeCompare(a.startDate))[0]
+  return clerks
+    .filter((c) => c.isPerson && !c.excluded && c.lastSaleBefore === null)
+    .map((c) => ({
+      id: c.id,
+      sourceClerkId: c.sourceClerkId,
+      name: c.details.displayName ?? c.eposName,
+      homeSiteId: c.homeSiteId,
+      alsoWorkedAt: (tills.get(c.id) ?? []).filter((siteId) => siteId !== c.homeSiteId),
+      email: c.details.email,
+      dateOfBirth: c.details.dateOfBirth,
+      hourlyRate: inForce(c.payRates)?.hourlyRate ?? null,
+    }))
 }
 
 function templates(): ShiftTemplateRecord[] {
@@ -189,9 +188,9 @@ export function weekMail(rota: RotaRecord, siteName: string, person: StaffMember
 }
 
 /** The demo rotas, the same for the same clock. */
-export function rotaSeed(now: number, siteName: (siteId: number) => string): RotaState {
+export function rotaSeed(now: number, siteName: (siteId: number) => string, clerks: readonly ClerkRecord[]): RotaState {
   const state: RotaState = {
-    staff: staff(),
+    staff: rotaStaff(clerks, zonedDate(now, ESTATE_TIMEZONE)),
     templates: templates(),
     rotas: [],
     shifts: [],
@@ -201,11 +200,9 @@ export function rotaSeed(now: number, siteName: (siteId: number) => string): Rot
     nextId: { rota: 1, shift: 1, template: 100 },
   }
   const thisWeek = mondayOf(isoDate(now))
-  // The under-18s are about 17.
-  const seventeen = addDays(thisWeek, -17 * 365)
-  for (const s of state.staff) if (!s.dateOfBirth) s.dateOfBirth = seventeen
 
-  const crews: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6, 7], 2: [8, 9, 10, 11], 3: [12, 13] }
+  // Each site's home staff, by clerk id; clerk 3 is under 18, clerk 4 has no e-mail, clerk 7's mail bounces.
+  const crews: Record<number, number[]> = { 1: [1, 2, 3, 4, 5], 2: [6, 7, 8, 9, 10], 3: [11, 13, 14] }
   const rota = (siteId: number, weeksFromNow: number, status: RotaRecord['status'], notes: string | null = null): RotaRecord => {
     const rec: RotaRecord = {
       id: state.nextId.rota++, siteId, weekStart: addDays(thisWeek, 7 * weeksFromNow), status,
@@ -256,10 +253,10 @@ export function rotaSeed(now: number, siteName: (siteId: number) => string): Rot
   }
 
   // Last week a shift was turned down; this week a shift was added after everyone was told.
-  const turnedDown = state.shifts.find((s) => s.rotaId === lastWeek.id && s.clerkId === 4)!
+  const turnedDown = state.shifts.find((s) => s.rotaId === lastWeek.id && s.clerkId === 5)!
   turnedDown.status = 'rejected'
   turnedDown.rejectionReason = "My sister's wedding — sorry, I asked for the day off in March."
-  lastWeek.notices[4].told = signature(state, lastWeek, 4)
+  lastWeek.notices[5].told = signature(state, lastWeek, 5)
   state.shifts.push({
     id: state.nextId.shift++, rotaId: current.id, clerkId: 2, shiftDate: addDays(current.weekStart, 5), templateId: null,
     name: 'Ad hoc', startTime: '12:00', endTime: '16:00', breakMinutes: 0, notes: 'Cover the beer delivery.',

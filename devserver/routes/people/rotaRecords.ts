@@ -20,7 +20,7 @@ const states = new WeakMap<object, RotaState>()
 export function rotaState(): RotaState {
   let state = states.get(store)
   if (!state) {
-    state = rotaSeed(clock.now(), (id) => siteOf(id)?.name ?? `Site ${id}`)
+    state = rotaSeed(clock.now(), (id) => siteOf(id)?.name ?? `Site ${id}`, store.clerks)
     states.set(store, state)
   }
   return state

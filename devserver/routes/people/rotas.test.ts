@@ -5,6 +5,7 @@ import { issueAccess } from '../../http.ts'
 import { addDays, mondayOf, isoDate, NOTICE_DELAY_MS } from '../../seed/rotas.ts'
 import { clock, resetStore } from '../../store.ts'
 import { rotaState } from './rotaRecords.ts'
+import { estateToday } from './rules.ts'
 
 const app = createApp({ test: true, distDir: 'dist' })
 
@@ -43,6 +44,53 @@ const later = (ms: number) => {
 }
 
 beforeEach(() => resetStore())
+
+describe('the people on rotas', () => {
+  it('are the clerks with those ids: the same name, home site and e-mail, in every answer that names them', async () => {
+    const day = estateToday()
+    const clerks = new Map<number, Json>()
+    const clerk = async (id: number) => {
+      if (!clerks.has(id)) {
+        const { status, body } = await as(MANAGER)('GET', `/clerks/${id}?dateStart=${day}&dateEnd=${day}`)
+        expect(status).toBe(200)
+        clerks.set(id, body)
+      }
+      return clerks.get(id)!
+    }
+    const rows = (await as(MANAGER)('GET', '/rotas?limit=100')).body.results
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const rota = (await as(MANAGER)('GET', `/rotas/${row.id}`)).body
+      expect(rota.clerks.length).toBeGreaterThan(0)
+      for (const p of rota.clerks) {
+        const c = await clerk(p.id)
+        expect([p.id, p.name, p.hasEmail]).toEqual([c.id, c.name, !!c.details.email])
+      }
+      for (const s of rota.shifts) expect(s.clerkName).toBe((await clerk(s.clerkId)).name)
+      const candidates = (await as(MANAGER)('GET', `/rotas/${row.id}/candidates?relief=true`)).body.results
+      for (const p of candidates) {
+        const c = await clerk(p.id)
+        expect([p.name, p.homeSite?.name ?? null]).toEqual([c.name, c.homeSite?.name ?? null])
+      }
+    }
+    for (const link of rotaState().links) {
+      const week = (await call(null, 'GET', `/v1/rota-links/${link.token}`)).body
+      expect(week.clerkName).toBe((await clerk(link.clerkId)).name)
+    }
+  })
+
+  it('pay each at the clerk\'s rate in force today', async () => {
+    const site2 = await rotaOf(2, thisWeek())
+    const { body } = await as(MANAGER)('GET', `/rotas/${site2.id}`)
+    // Devan Shah's rate ran out ten days ago: his shifts go uncosted.
+    expect(body.clerks.find((p: Json) => p.name === 'Devan Shah').cost).toBeNull()
+    for (const p of body.clerks) {
+      const rate = (await as(MANAGER)('GET', `/clerks?q=${encodeURIComponent(p.name)}`)).body.results
+        .find((r: Json) => r.id === p.id).hourlyRate
+      expect(p.cost).toBe(rate === null ? null : Math.round((p.paidMinutes / 60) * rate * 100) / 100)
+    }
+  })
+})
 
 describe('pay', () => {
   it('reaches nobody without pay rights, in reads and in writes', async () => {
@@ -106,7 +154,7 @@ describe('shifts', () => {
     const added = await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId: 1, shiftDate: monday, templateId: open.id })
     expect(added.body.shifts).toEqual([expect.objectContaining({ clerkId: 1, templateId: open.id, startTime: open.startTime, paidMinutes: open.paidMinutes })])
     const twice = await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId: 1, shiftDate: monday, templateId: open.id })
-    expect(twice).toEqual(expect.objectContaining({ status: 409, body: { message: 'Joe Brannigan is already on Open that day' } }))
+    expect(twice).toEqual(expect.objectContaining({ status: 409, body: { message: 'Jamie Rook is already on Open that day' } }))
     const id = added.body.shifts[0].id
     const moved = await as(MANAGER)('PATCH', `/rotas/${rota.id}/shifts/${id}`, { shiftDate: rota.days[1], templateId: late.id })
     expect(moved.body.shifts).toEqual([expect.objectContaining({ id, shiftDate: rota.days[1], name: 'Late', startTime: late.startTime })])
@@ -119,8 +167,8 @@ describe('shifts', () => {
   it('warns when someone under 18 works more than 8 hours in a day', async () => {
     const rota = await newDraft()
     const day = rota.days[3]
-    const { body } = await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId: 7, shiftDate: day, startTime: '09:00', endTime: '19:00', breakMinutes: 30 })
-    expect(body.shifts[0].warnings).toEqual([{ kind: 'young_hours', message: "Maya Osei is under 18: no more than 8 hours' work in a day" }])
+    const { body } = await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId: 3, shiftDate: day, startTime: '09:00', endTime: '19:00', breakMinutes: 30 })
+    expect(body.shifts[0].warnings).toEqual([{ kind: 'young_hours', message: "Callum Reid is under 18: no more than 8 hours' work in a day" }])
     expect(body.totals.warnings).toBe(1)
     const adult = await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId: 1, shiftDate: day, startTime: '09:00', endTime: '19:00', breakMinutes: 30 })
     expect(adult.body.shifts.find((s: Json) => s.clerkId === 1).warnings).toEqual([])
@@ -132,9 +180,10 @@ describe('shifts', () => {
     const home = (await as(MANAGER)('GET', `/rotas/${rota.id}/candidates?relief=false`)).body.results
     expect(new Set(home.map((p: Json) => p.relation))).toEqual(new Set(['home', 'worked_here']))
     expect(home.find((p: Json) => p.id === 2)).toEqual(expect.objectContaining({ shiftsOnRota: 1, relation: 'home' }))
-    expect(home.find((p: Json) => p.id === 7).under18).toBe(true)
-    const relief = (await as(MANAGER)('GET', `/rotas/${rota.id}/candidates?relief=true&q=sam`)).body.results
-    expect(relief).toEqual([expect.objectContaining({ name: 'Sam Ricci', relation: 'relief', homeSite: { name: 'Station Kiosk' } })])
+    expect(home.find((p: Json) => p.id === 3).under18).toBe(true)
+    expect(home.find((p: Json) => p.id === 6)).toEqual(expect.objectContaining({ name: 'Aisling Moreau', relation: 'worked_here' }))
+    const relief = (await as(MANAGER)('GET', `/rotas/${rota.id}/candidates?relief=true&q=ben`)).body.results
+    expect(relief).toEqual([expect.objectContaining({ name: 'Ben Ashworth', relation: 'relief', homeSite: { name: 'Station Kiosk' } })])
   })
 })
 
@@ -142,17 +191,17 @@ describe('finalising and notices', () => {
   it('queues a notice per person, then sends, refuses or skips each a few seconds later', async () => {
     const rota = await newDraft()
     const day = rota.days[0]
-    for (const clerkId of [1, 5, 6]) {
+    for (const clerkId of [1, 4, 7]) {
       await as(MANAGER)('POST', `/rotas/${rota.id}/shifts`, { clerkId, shiftDate: day, startTime: '10:00', endTime: '14:00', breakMinutes: 0 })
     }
     const finalised = (await as(MANAGER)('POST', `/rotas/${rota.id}/finalise`)).body
     const notices = (r: Json) => Object.fromEntries(r.clerks.map((p: Json) => [p.name, p.lastNotice.status]))
-    expect(notices(finalised)).toEqual({ 'Joe Brannigan': 'queued', 'Lena Hartigan': 'skipped', 'Owen Pryce': 'queued' })
+    expect(notices(finalised)).toEqual({ 'Jamie Rook': 'queued', 'Nadia Osei': 'skipped', 'Hana Kovacs': 'queued' })
     later(NOTICE_DELAY_MS)
     const settled = (await as(MANAGER)('GET', `/rotas/${rota.id}`)).body
-    expect(notices(settled)).toEqual({ 'Joe Brannigan': 'sent', 'Lena Hartigan': 'skipped', 'Owen Pryce': 'failed' })
+    expect(notices(settled)).toEqual({ 'Jamie Rook': 'sent', 'Nadia Osei': 'skipped', 'Hana Kovacs': 'failed' })
     const mail = (await call(null, 'GET', `/__test/rota-mail?rotaId=${rota.id}`)).body.results
-    expect(mail).toEqual([expect.objectContaining({ to: 'joe.brannigan@tollcrest.test', link: expect.stringMatching(/^\/my-shifts\/[\w-]{32}$/) })])
+    expect(mail).toEqual([expect.objectContaining({ to: 'jamie.rook@example.com', link: expect.stringMatching(/^\/my-shifts\/[\w-]{32}$/) })])
   })
 
   it('counts the people changed since they were told and tells just them', async () => {
@@ -200,7 +249,7 @@ describe('a person\'s link', () => {
   it('shows the week without a sign-in and takes a shift turned down, which the rota then shows', async () => {
     const { rota, token } = await toldRota()
     const week = (await call(null, 'GET', `/v1/rota-links/${token}`)).body
-    expect(week).toEqual(expect.objectContaining({ clerkName: 'Priya Raman', siteName: 'Tollcrest Arms', weekStart: rota.weekStart }))
+    expect(week).toEqual(expect.objectContaining({ clerkName: 'Callum Reid', siteName: 'Tollcrest Arms', weekStart: rota.weekStart }))
     const shift = week.shifts[0]
     expect(shift.canReject).toBe(true)
     const short = await call(null, 'POST', `/v1/rota-links/${token}/shifts/${shift.id}/reject`, { reason: ' no ' })

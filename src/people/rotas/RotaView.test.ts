@@ -53,7 +53,7 @@ describe('what each user sees', () => {
     const { wrapper } = await openRota(finalised(), VIEWER)
     expect(wrapper.find('[data-test="rota-totals"]').text()).toContain('1 shifts')
     expect(wrapper.find('[data-test="person-1"]').text()).toContain('Emailed')
-    expect(buttons(wrapper).filter((t) => t !== 'Joe Brannigan')).toEqual([])
+    expect(buttons(wrapper).filter((t) => t !== 'Jamie Rook')).toEqual([])
     expect(wrapper.find('[draggable="true"]').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('Drag someone')
     expect(wrapper.find('button[aria-label^="Add someone"]').exists()).toBe(false)
@@ -87,10 +87,10 @@ describe('what each user sees', () => {
 
   it('shows a pattern shift\'s own times only when they differ, and a retired pattern\'s shift in the ad hoc row', async () => {
     const { wrapper } = await openRota(rota({
-      shifts: [shift({ id: 1 }), shift({ id: 2, clerkId: 2, clerkName: 'Aisling', endTime: '17:00' }), shift({ id: 3, templateId: 99, name: 'Brunch', startTime: '09:00', endTime: '14:00' })],
+      shifts: [shift({ id: 1 }), shift({ id: 2, clerkId: 2, clerkName: 'Priya D.', endTime: '17:00' }), shift({ id: 3, templateId: 99, name: 'Brunch', startTime: '09:00', endTime: '14:00' })],
     }))
-    expect(wrapper.get('[data-test="shift-1"]').text()).toBe('Joe Brannigan')
-    expect(wrapper.get('[data-test="shift-2"]').text()).toBe('Aisling10:00–17:00')
+    expect(wrapper.get('[data-test="shift-1"]').text()).toBe('Jamie Rook')
+    expect(wrapper.get('[data-test="shift-2"]').text()).toBe('Priya D.10:00–17:00')
     expect(wrapper.get(`[data-test="cell-adhoc-${WEEK[0]}"]`).text()).toContain('09:00–14:00')
     expect(wrapper.get('[data-test="row-adhoc"] th').text()).toContain('other times, retired shifts')
   })
@@ -118,7 +118,7 @@ describe('drag and drop', () => {
     const { wrapper, calls } = await openRota(rota({ shifts: [shift({ id: 1 }), shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late', status: 'rejected' })] }))
     await drag(wrapper, 1, `${LATE.id}-${WEEK[1]}`)
     expect(writes(calls)).toEqual([])
-    expect(wrapper.get('[role="alert"]').text()).toBe('Joe Brannigan is already on Late that day')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Jamie Rook is already on Late that day')
   })
 
   it('a drop onto the ad hoc row asks for times first, then moves the shift there', async () => {
@@ -126,7 +126,7 @@ describe('drag and drop', () => {
     await drag(wrapper, 1, `adhoc-${WEEK[2]}`, { ctrlKey: true })
     expect(writes(calls)).toEqual([])
     const dialog = document.querySelector('[role="dialog"]')!
-    expect(dialog.querySelector('h2')!.textContent).toMatch(/^Move Joe Brannigan · ad hoc Wed/)
+    expect(dialog.querySelector('h2')!.textContent).toMatch(/^Move Jamie Rook · ad hoc Wed/)
     const start = dialog.querySelector<HTMLInputElement>('#drop-start')!
     start.value = '08:00'
     start.dispatchEvent(new Event('input'))
@@ -145,7 +145,7 @@ describe('drag and drop', () => {
       release = r
     })
     const before = rota({ shifts: [shift({ id: 1 })] })
-    // The running change gives Joe Late on Tuesday, so the drop that waited is refused.
+    // The running change gives Jamie Late on Tuesday, so the drop that waited is refused.
     const after = rota({ shifts: [shift({ id: 1 }), shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })] })
     const { wrapper, calls } = await openRota(before, MANAGER, (call) => {
       if (call.method === 'DELETE') return held.then(() => json(after))
@@ -160,16 +160,16 @@ describe('drag and drop', () => {
     release()
     await flushPromises()
     expect(writes(calls).map((c) => c.method)).toEqual(['DELETE'])
-    expect(wrapper.get('[role="alert"]').text()).toBe('Joe Brannigan is already on Late that day')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Jamie Rook is already on Late that day')
   })
 })
 
 describe('finalising', () => {
   it('names who won\'t be told, then re-reads until no notice is queued', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const people = [person(), person({ id: 5, name: 'Lena Hartigan', hasEmail: false })]
+    const people = [person(), person({ id: 4, name: 'Nadia Osei', hasEmail: false })]
     const draft = rota({ clerks: people, totals: { shifts: 2, paidMinutes: 660, cost: 1, rejected: 0, warnings: 1 } })
-    const queued = rota({ ...draft, status: 'finalised', clerks: [person({ lastNotice: { status: 'queued', detail: null } }), person({ id: 5, name: 'Lena Hartigan', hasEmail: false, lastNotice: { status: 'skipped', detail: 'No email address' } })] })
+    const queued = rota({ ...draft, status: 'finalised', clerks: [person({ lastNotice: { status: 'queued', detail: null } }), person({ id: 4, name: 'Nadia Osei', hasEmail: false, lastNotice: { status: 'skipped', detail: 'No email address' } })] })
     const sent = rota({ ...queued, clerks: [person({ lastNotice: { status: 'sent', detail: null } }), queued.clerks[1]] })
     let reads = 0
     const { wrapper, calls } = await openRota(draft, MANAGER, (call) => {
@@ -180,7 +180,7 @@ describe('finalising', () => {
     await wrapper.findAll('button').find((b) => b.text() === 'Finalise and send…')!.trigger('click')
     await flushPromises()
     const dialog = document.querySelector('[role="dialog"]')!
-    expect(dialog.textContent).toContain("1 person has no email address and won't be told: Lena Hartigan.")
+    expect(dialog.textContent).toContain("1 person has no email address and won't be told: Nadia Osei.")
     expect(dialog.textContent).toContain('1 shift warning to check (marked ⚠ in the grid).')
     const go = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Finalise and email 1')!
     go.click()
@@ -191,7 +191,7 @@ describe('finalising', () => {
     expect(wrapper.get('[data-test="person-1"] [data-test="told"]').text()).toBe('Sending')
     await vi.advanceTimersByTimeAsync(1500)
     expect(wrapper.get('[data-test="person-1"] [data-test="told"]').text()).toBe('Emailed')
-    expect(wrapper.get('[data-test="person-5"] [data-test="told"]').text()).toBe('Not toldNo email address')
+    expect(wrapper.get('[data-test="person-4"] [data-test="told"]').text()).toBe('Not toldNo email address')
     await vi.advanceTimersByTimeAsync(30_000)
     expect(calls.filter((c) => c.method === 'GET')).toHaveLength(3)
   })

@@ -5,7 +5,7 @@ import { canTurnDown, LINK_NOT_VALID, linkFailure, paidLine, reasonReady, shiftD
 
 describe('a person\'s week', () => {
   it.each([
-    ['Priya Raman', 'Priya, your shifts'],
+    ['Priya D.', 'Priya, your shifts'],
     ['Cher', 'Cher, your shifts'],
     ['', 'Your shifts'],
     [null, 'Your shifts'],

@@ -87,10 +87,10 @@ describe('changes', () => {
     expect(copy.busy.value).toBe(true)
     expect(copy.banner.value).toBe('')
     expect(await copy.change(async () => rota())).toBe(false)
-    write.refuse(new ApiError(409, 'Joe Brannigan is already on Open that day'))
+    write.refuse(new ApiError(409, 'Jamie Rook is already on Open that day'))
     expect(await first).toBe(false)
     expect(copy.busy.value).toBe(false)
-    expect(copy.banner.value).toBe('Joe Brannigan is already on Open that day')
+    expect(copy.banner.value).toBe('Jamie Rook is already on Open that day')
     expect(copy.rota.value).toBe(mine)
   })
 

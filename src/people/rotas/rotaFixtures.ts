@@ -9,10 +9,10 @@ export const LATE: ShiftTemplate = { id: 2, name: 'Late', startTime: '16:00', en
 
 let nextShift = 100
 
-/** Joe's Open shift on Monday, unless told otherwise. */
+/** Jamie's Open shift on Monday, unless told otherwise. */
 export function shift(extra: Partial<Shift> = {}): Shift {
   return {
-    id: nextShift++, clerkId: 1, clerkName: 'Joe Brannigan', shiftDate: WEEK[0], templateId: OPEN.id, name: 'Open',
+    id: nextShift++, clerkId: 1, clerkName: 'Jamie Rook', shiftDate: WEEK[0], templateId: OPEN.id, name: 'Open',
     startTime: OPEN.startTime, endTime: OPEN.endTime, breakMinutes: OPEN.breakMinutes, paidMinutes: OPEN.paidMinutes,
     notes: null, status: 'scheduled', rejectionReason: null, warnings: [], ...extra,
   }
@@ -20,7 +20,7 @@ export function shift(extra: Partial<Shift> = {}): Shift {
 
 export function person(extra: Partial<RotaPerson> = {}): RotaPerson {
   return {
-    id: 1, name: 'Joe Brannigan', relief: false, shifts: 1, paidMinutes: 330, cost: 69.3, rejected: 0, hasEmail: true,
+    id: 1, name: 'Jamie Rook', relief: false, shifts: 1, paidMinutes: 330, cost: 69.3, rejected: 0, hasEmail: true,
     lastNotice: null, changed: false, ...extra,
   }
 }
@@ -37,7 +37,7 @@ export function rota(extra: Partial<Rota> = {}): Rota {
 
 export function candidate(extra: Partial<RotaCandidate> = {}): RotaCandidate {
   return {
-    id: 3, name: 'Priya Raman', relation: 'home', homeSite: { name: 'Tollcrest Arms' }, shiftsOnRota: 0, under18: false,
+    id: 3, name: 'Callum Reid', relation: 'home', homeSite: { name: 'Tollcrest Arms' }, shiftsOnRota: 0, under18: false,
     hasEmail: true, ...extra,
   }
 }
@@ -51,7 +51,7 @@ export function linkShift(extra: Partial<RotaLinkShift> = {}): RotaLinkShift {
 
 export function rotaLink(extra: Partial<RotaLink> = {}): RotaLink {
   return {
-    clerkName: 'Priya Raman', siteName: 'Tollcrest Arms', weekStart: WEEK[0], notes: null, days: WEEK,
+    clerkName: 'Callum Reid', siteName: 'Tollcrest Arms', weekStart: WEEK[0], notes: null, days: WEEK,
     shifts: [linkShift()], ...extra,
   }
 }

@@ -67,27 +67,27 @@ inEachTimeZone(() => {
   })
 
   describe('dropping a shift', () => {
-    const joeMondayOpen = shift({ id: 1 })
-    const joeTuesdayLate = shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })
-    const joeWednesdayLateDown = shift({ id: 3, shiftDate: WEEK[2], templateId: LATE.id, name: 'Late', status: 'rejected' })
-    const priyaMondayLate = shift({ id: 4, clerkId: 3, clerkName: 'Priya Raman', templateId: LATE.id, name: 'Late' })
-    const r = rota({ shifts: [joeMondayOpen, joeTuesdayLate, joeWednesdayLateDown, priyaMondayLate] })
+    const jamieMondayOpen = shift({ id: 1 })
+    const jamieTuesdayLate = shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })
+    const jamieWednesdayLateDown = shift({ id: 3, shiftDate: WEEK[2], templateId: LATE.id, name: 'Late', status: 'rejected' })
+    const callumMondayLate = shift({ id: 4, clerkId: 3, clerkName: 'Callum Reid', templateId: LATE.id, name: 'Late' })
+    const r = rota({ shifts: [jamieMondayOpen, jamieTuesdayLate, jamieWednesdayLateDown, callumMondayLate] })
 
     it.each([
-      ['onto its own cell: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, false, { kind: 'nothing' }],
-      ['onto its own cell holding the key: nothing', joeMondayOpen, { row: OPEN.id, day: WEEK[0] }, true, { kind: 'nothing' }],
-      ['a copy onto another pattern of the same day', joeMondayOpen, { row: LATE.id, day: WEEK[0] }, false,
+      ['onto its own cell: nothing', jamieMondayOpen, { row: OPEN.id, day: WEEK[0] }, false, { kind: 'nothing' }],
+      ['onto its own cell holding the key: nothing', jamieMondayOpen, { row: OPEN.id, day: WEEK[0] }, true, { kind: 'nothing' }],
+      ['a copy onto another pattern of the same day', jamieMondayOpen, { row: LATE.id, day: WEEK[0] }, false,
         { kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[0], templateId: LATE.id } }],
-      ['a move onto another day', joeMondayOpen, { row: OPEN.id, day: WEEK[3] }, true,
+      ['a move onto another day', jamieMondayOpen, { row: OPEN.id, day: WEEK[3] }, true,
         { kind: 'move', shiftId: 1, body: { shiftDate: WEEK[3], templateId: OPEN.id } }],
-      ['the same pattern twice that day is refused', joeMondayOpen, { row: LATE.id, day: WEEK[1] }, false,
-        { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
-      ['also when the one there was turned down', joeMondayOpen, { row: LATE.id, day: WEEK[2] }, true,
-        { kind: 'refused', message: 'Joe Brannigan is already on Late that day' }],
-      ['someone else on that pattern is no bar', priyaMondayLate, { row: LATE.id, day: WEEK[1] }, false,
+      ['the same pattern twice that day is refused', jamieMondayOpen, { row: LATE.id, day: WEEK[1] }, false,
+        { kind: 'refused', message: 'Jamie Rook is already on Late that day' }],
+      ['also when the one there was turned down', jamieMondayOpen, { row: LATE.id, day: WEEK[2] }, true,
+        { kind: 'refused', message: 'Jamie Rook is already on Late that day' }],
+      ['someone else on that pattern is no bar', callumMondayLate, { row: LATE.id, day: WEEK[1] }, false,
         { kind: 'copy', body: { clerkId: 3, shiftDate: WEEK[1], templateId: LATE.id } }],
-      ['onto the ad hoc row asks for times, even on its own day', joeMondayOpen, { row: ADHOC, day: WEEK[0] }, true,
-        { kind: 'adhoc', shift: joeMondayOpen, day: WEEK[0], move: true }],
+      ['onto the ad hoc row asks for times, even on its own day', jamieMondayOpen, { row: ADHOC, day: WEEK[0] }, true,
+        { kind: 'adhoc', shift: jamieMondayOpen, day: WEEK[0], move: true }],
     ] as const)('%s', (_, dragged, target, move, decision) => {
       expect(dropDecision(r, dragged, target, move)).toEqual(decision)
     })
@@ -99,11 +99,11 @@ inEachTimeZone(() => {
 
     it('an ad hoc drop sends the times typed: a move takes the shift off its pattern, a copy adds one', () => {
       const entries = { startTime: '22:00', endTime: '06:00', breakMinutes: '', notes: '  Night delivery ' }
-      expect(adHocDropWrite(joeMondayOpen, WEEK[4], true, entries)).toEqual({
+      expect(adHocDropWrite(jamieMondayOpen, WEEK[4], true, entries)).toEqual({
         kind: 'move', shiftId: 1,
         body: { shiftDate: WEEK[4], templateId: null, startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: 'Night delivery' },
       })
-      expect(adHocDropWrite(joeMondayOpen, WEEK[4], false, { ...entries, notes: ' ' })).toEqual({
+      expect(adHocDropWrite(jamieMondayOpen, WEEK[4], false, { ...entries, notes: ' ' })).toEqual({
         kind: 'copy', body: { clerkId: 1, shiftDate: WEEK[4], startTime: '22:00', endTime: '06:00', breakMinutes: 0, notes: null },
       })
     })
@@ -143,9 +143,9 @@ describe('finalising and notices', () => {
   const noEmail = (id: number, name: string, shifts = 1) => person({ id, name, hasEmail: false, shifts })
 
   it.each([
-    ['one person without an address', [noEmail(2, 'Lena Hartigan')], "1 person has no email address and won't be told: Lena Hartigan.", 1],
-    ['two people', [noEmail(2, 'Lena Hartigan'), noEmail(3, 'Sam Ricci')], "2 people have no email address and won't be told: Lena Hartigan, Sam Ricci.", 1],
-    ['someone without an address but without shifts', [noEmail(2, 'Lena Hartigan', 0)], '', 2],
+    ['one person without an address', [noEmail(4, 'Nadia Osei')], "1 person has no email address and won't be told: Nadia Osei.", 1],
+    ['two people', [noEmail(4, 'Nadia Osei'), noEmail(7, 'Hana Kovacs')], "2 people have no email address and won't be told: Nadia Osei, Hana Kovacs.", 1],
+    ['someone without an address but without shifts', [noEmail(4, 'Nadia Osei', 0)], '', 2],
   ])('the dialog with %s', (_, extra, text, k) => {
     const r = rota({ clerks: [person(), ...extra] })
     expect(untoldText(untoldPeople(r))).toBe(text)
