@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { accessRoutes } from './routes/access.ts'
@@ -23,6 +24,9 @@ const API = /^\/(v1|mcp|__test)(\/|$)/
 
 export function createApp(options: AppOptions): Hono {
   const app = new Hono()
+
+  // Text goes out compressed when the browser accepts it, as any real host would send the built files.
+  app.use('*', compress())
 
   if (options.test) app.use('*', testMiddleware)
 

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { createApp } from './app.ts'
+
+const dist = mkdtempSync(join(tmpdir(), 'venlora-'))
+mkdirSync(join(dist, 'assets'))
+const script = `export const words = ${JSON.stringify('venlora '.repeat(400))}\n`
+writeFileSync(join(dist, 'assets', 'index-abc.js'), script)
+writeFileSync(join(dist, 'index.html'), `<!doctype html><title>venlora</title>${'<!-- page -->'.repeat(200)}`)
+const app = createApp({ test: false, distDir: dist })
+
+async function get(path: string, acceptEncoding?: string) {
+  const res = await app.request(path, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+  const bytes = Buffer.from(await res.arrayBuffer())
+  return { res, bytes }
+}
+
+describe('the stand-in sends text compressed', () => {
+  it.each([
+    ['a built script', '/assets/index-abc.js', script],
+    ['the page of an app path', '/home', null],
+  ])('%s goes out gzipped to a browser that accepts it', async (_name, path, body) => {
+    const { res, bytes } = await get(path, 'gzip, deflate, br')
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+    expect(res.headers.get('vary')).toContain('Accept-Encoding')
+    const text = gunzipSync(bytes).toString()
+    if (body) expect(text).toBe(body)
+    else expect(text).toContain('<title>venlora</title>')
+  })
+
+  it('API answers too, while a client that asks for nothing gets plain bytes', async () => {
+    const sites = await get('/health', 'gzip')
+    expect(JSON.parse(gunzipSync(sites.bytes).toString())).toBeTypeOf('object')
+    const plain = await get('/assets/index-abc.js')
+    expect(plain.res.headers.get('content-encoding')).toBeNull()
+    expect(plain.bytes.toString()).toBe(script)
+  })
+})
