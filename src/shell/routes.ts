@@ -14,6 +14,8 @@ declare module 'vue-router' {
     bare?: boolean
     capabilities?: readonly string[]
     taxonomy?: TaxonomyMeta
+    /** Code the screen draws with once its data is in: fetched as soon as the route is known. */
+    preload?: () => unknown
   }
 }
 
@@ -63,7 +65,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tablet/home', component: () => import('../stock/counting/TabletHomeView.vue'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
-  { path: '/home', component: () => import('../reporting/dashboard/SummaryView.vue'), meta: { capabilities: ['viewSummaries'] } },
+  {
+    path: '/home',
+    component: () => import('../reporting/dashboard/SummaryView.vue'),
+    meta: {
+      capabilities: ['viewSummaries'],
+      preload: () => import('../reporting/dashboard/homePreload').then((m) => m.preloadHome()),
+    },
+  },
   { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', component: () => import('../reporting/reports/ReportsList.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', component: () => import('../reporting/reports/TableReportView.vue'), meta: { capabilities: ['viewReports'] } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { widgetComponentFor, widgetComponents } from './widgetComponents'
+import { preloadWidgets, widgetComponentFor, widgetComponents } from './widgetComponents'
 import { widgetComponentNames } from './widgets'
 
 describe('widget registry', () => {
@@ -8,6 +8,13 @@ describe('widget registry', () => {
     for (const name of ['summary-tiles-widget', 'exceptions-widget', 'net-sales-chart-widget']) {
       expect(widgetComponentFor(name)).toBe(widgetComponents[name as keyof typeof widgetComponents])
     }
+  })
+
+  it('gives a widget whose code has arrived as itself, so it draws in the same pass as the layout', async () => {
+    await preloadWidgets()
+    const tiles = (await import('./widgets/SummaryTilesWidget.vue')).default
+    expect(widgetComponentFor('summary-tiles-widget')).toBe(tiles)
+    expect(widgetComponentFor('summary-tiles-widget')).not.toBe(widgetComponents['summary-tiles-widget'])
   })
 
   it.each(['', null, 'crystal-ball-widget', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(

@@ -1,18 +1,47 @@
 // The registry that turns a catalogue entry's componentName into a widget.
-// Each widget is its own chunk, fetched the first time a layout draws it.
+// Each widget is its own chunk, fetched the first time a layout draws it (or earlier, by preloadWidgets).
 // A widget is added here once it is built; a name without an entry draws the
 // catalogue's name in a muted card instead.
 import { defineAsyncComponent, type Component } from 'vue'
+import { loadChart } from '../../ui/chartLoader'
 import type { WidgetComponentName } from './widgets'
 
-export const widgetComponents: Readonly<Partial<Record<WidgetComponentName, Component>>> = {
-  'summary-tiles-widget': defineAsyncComponent(() => import('./widgets/SummaryTilesWidget.vue')),
-  'net-sales-chart-widget': defineAsyncComponent(() => import('./widgets/NetSalesChartWidget.vue')),
-  'exceptions-widget': defineAsyncComponent(() => import('./widgets/ExceptionsWidget.vue')),
+const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<unknown>>>> = {
+  'summary-tiles-widget': () => import('./widgets/SummaryTilesWidget.vue'),
+  'net-sales-chart-widget': () => import('./widgets/NetSalesChartWidget.vue'),
+  'exceptions-widget': () => import('./widgets/ExceptionsWidget.vue'),
 }
+
+// A widget whose code has already arrived is drawn at once, in the same pass as the rest of the layout,
+// rather than each one a frame or more later with the page laid out again around it.
+const arrived: Partial<Record<WidgetComponentName, Component>> = {}
+
+function loaderOf(name: WidgetComponentName, load: () => Promise<unknown>): () => Promise<Component> {
+  return () => load().then((module) => {
+    const component = (module as { default: Component }).default
+    arrived[name] = component
+    return component
+  })
+}
+
+const loading = Object.fromEntries(Object.entries(loaders).map(([name, load]) =>
+  [name, loaderOf(name as WidgetComponentName, load)])) as Partial<Record<WidgetComponentName, () => Promise<Component>>>
+
+export const widgetComponents: Readonly<Partial<Record<WidgetComponentName, Component>>> = Object.fromEntries(
+  Object.entries(loading).map(([name, load]) => [name, defineAsyncComponent(load)]),
+)
 
 /** The widget for a component name; null when the client has none (names from the server are not trusted keys). */
 export function widgetComponentFor(name: string | null | undefined): Component | null {
   if (!name || !Object.hasOwn(widgetComponents, name)) return null
-  return widgetComponents[name as WidgetComponentName] ?? null
+  const known = name as WidgetComponentName
+  return arrived[known] ?? widgetComponents[known] ?? null
+}
+
+/**
+ * Fetches every widget's code and the chart code while the home page's data is on its way, so neither waits
+ * for the layout to arrive. Failures are left to the widgets, which meet them again when they draw.
+ */
+export function preloadWidgets(): Promise<unknown> {
+  return Promise.allSettled([...Object.values(loading).map((load) => load()), loadChart()])
 }
