@@ -171,6 +171,12 @@ test.describe('home dashboard', () => {
     expect(phone.map((b) => b.x)).toEqual([phone[0].x, phone[0].x, phone[0].x])
     expect(phone[1].y).toBeGreaterThan(phone[0].y)
     expect(phone[2].width).toBeCloseTo(phone[0].width, 0)
+    // The exceptions table is wider than a phone: it shows that more lies to the side.
+    const table = exceptions(page).locator('.table-card')
+    await expect(table).toHaveClass(/scroll-more-right/)
+    await table.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await expect(table).toHaveClass(/scroll-more-left/)
+    await expect(table).not.toHaveClass(/scroll-more-right/)
     await expectAccessible(page)
   })
 })
