@@ -106,30 +106,33 @@ test.describe('home dashboard', () => {
     await expectAccessible(page)
   })
 
-  test('until the site-days answer nothing reads as reconciled, and nothing moves when they land', async ({ page, standIn }) => {
-    await standIn.fault({ method: 'GET', path: '/v1/summaries', hold: true })
-    await openHome(page, standIn)
-    const tiles = page.locator('.summary-tiles')
-    await expect(tiles.locator('.tile')).toHaveCount(10)
-    await expect(tiles).toHaveAttribute('aria-busy', 'true')
-    // No figure and no good or bad mark on any tile: "0 held" in green would say all is well.
-    await expect(tiles.locator('.tile-figure.ok, .tile-figure.held')).toHaveCount(0)
-    expect((await tiles.locator('.tile-figure').allTextContents()).map((t) => t.trim())).toEqual(Array(10).fill(''))
-    await expect(exceptions(page).locator('.loading-row')).toBeVisible()
-    await expect(page.getByText('Everything reconciles in this range — no exceptions.')).toHaveCount(0)
-    await expect(page.locator('.chart-widget .chart-pending')).toBeVisible()
-    await expect(page.getByText('No sales in this range.')).toHaveCount(0)
-    await expectAccessible(page)
+  for (const viewport of [{ width: 1366, height: 768 }, { width: 810, height: 1080 }]) {
+    test(`at ${viewport.width}×${viewport.height}, until the site-days answer nothing reads as reconciled, and nothing moves when they land`, async ({ page, standIn }) => {
+      await page.setViewportSize(viewport)
+      await standIn.fault({ method: 'GET', path: '/v1/summaries', hold: true })
+      await openHome(page, standIn)
+      const tiles = page.locator('.summary-tiles')
+      await expect(tiles.locator('.tile')).toHaveCount(10)
+      await expect(tiles).toHaveAttribute('aria-busy', 'true')
+      // No figure and no good or bad mark on any tile: "0 held" in green would say all is well.
+      await expect(tiles.locator('.tile-figure.ok, .tile-figure.held')).toHaveCount(0)
+      expect((await tiles.locator('.tile-figure').allTextContents()).map((t) => t.trim())).toEqual(Array(10).fill(''))
+      await expect(exceptions(page).locator('.loading-row')).toBeVisible()
+      await expect(page.getByText('Everything reconciles in this range — no exceptions.')).toHaveCount(0)
+      await expect(page.locator('.chart-widget .chart-pending')).toBeVisible()
+      await expect(page.getByText('No sales in this range.')).toHaveCount(0)
+      await expectAccessible(page)
 
-    const cells = page.locator('.dash-cell')
-    const before = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
-    await standIn.release()
-    await expect(tile(page, 'site-days reported')).not.toHaveText('0')
-    await expect(tile(page, 'held')).toHaveClass(/held/)
-    await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
-    const after = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
-    expect(after).toEqual(before)
-  })
+      const cells = page.locator('.dash-cell')
+      const before = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+      await standIn.release()
+      await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+      await expect(tile(page, 'held')).toHaveClass(/held/)
+      await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
+      const after = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+      expect(after).toEqual(before)
+    })
+  }
 
   test('start-up asks for what it needs at once, not one answer after another', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
