@@ -67,7 +67,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
   {
     path: '/home',
-    component: () => import('../reporting/dashboard/SummaryView.vue'),
+    // The page waits for its widgets' code too, so it draws with them in one pass.
+    component: () => Promise.all([
+      import('../reporting/dashboard/SummaryView.vue'),
+      import('../reporting/dashboard/homePreload').then((m) => m.homeCode()),
+    ]).then(([view]) => view),
     meta: {
       capabilities: ['viewSummaries'],
       preload: () => import('../reporting/dashboard/homePreload').then((m) => m.preloadHome()),

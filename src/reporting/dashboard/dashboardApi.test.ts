@@ -47,6 +47,15 @@ describe('the home page\'s prefetched answers', () => {
     expect([prefetched.widgets(), prefetched.layouts()]).toEqual([null, null])
   })
 
+  it('are asked for once when the route asks twice before the page takes them', async () => {
+    const calls = answering()
+    prefetchHome(week)
+    prefetchHome(week)
+    await vi.waitFor(() => expect(calls).toHaveLength(3))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(calls).toHaveLength(3)
+  })
+
   it('are not taken once they are stale', async () => {
     answering()
     prefetchHome(week)

@@ -57,6 +57,8 @@ const summariesKey = (query: Query) => `summaries${queryString(query)}`
 /** Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take. */
 export function prefetchHome(summaries: Query): void {
   if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return
+  const pending = prefetches.get(summariesKey(summaries))
+  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return
   prefetch(summariesKey(summaries), () => getSummaries(summaries))
   prefetch('widgets', () => listWidgetCatalogue())
   prefetch('layouts', () => listDashboardLayouts())

@@ -42,6 +42,11 @@ export function widgetComponentFor(name: string | null | undefined): Component |
  * Fetches every widget's code and the chart code while the home page's data is on its way, so neither waits
  * for the layout to arrive. Failures are left to the widgets, which meet them again when they draw.
  */
+let preloaded: Promise<unknown> | null = null
+
 export function preloadWidgets(): Promise<unknown> {
-  return Promise.allSettled([...Object.values(loading).map((load) => load()), loadChart()])
+  // Asked once: a second dynamic import of code already in would only resolve a task later, after the
+  // page has been laid out and painted without its widgets.
+  preloaded ??= Promise.allSettled([...Object.values(loading).map((load) => load()), loadChart()])
+  return preloaded
 }
