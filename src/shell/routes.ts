@@ -14,7 +14,7 @@ declare module 'vue-router' {
     bare?: boolean
     capabilities?: readonly string[]
     taxonomy?: TaxonomyMeta
-    /** Code the screen draws with once its data is in: fetched as soon as the route is known. */
+    /** What the screen needs first (code it draws with, its first answers): started as soon as the route is known. */
     preload?: () => unknown
   }
 }
