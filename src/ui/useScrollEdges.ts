@@ -38,12 +38,13 @@ export function useScrollEdges(box: Ref<HTMLElement | null>): ScrollEdges {
     watched = el
     if (!el) return
     el.addEventListener('scroll', measure, { passive: true })
+    // Measured when the observer first reports, once the page is laid out anyway: reading the sizes at once
+    // would make the browser lay the page out an extra time while it is being drawn.
     if (typeof ResizeObserver !== 'undefined') {
       observer ??= new ResizeObserver(measure)
       observer.observe(el)
       if (el.firstElementChild) observer.observe(el.firstElementChild)
     }
-    measure()
   }
 
   watch(box, follow, { flush: 'post', immediate: true })
