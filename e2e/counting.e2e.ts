@@ -503,6 +503,8 @@ test.describe('counting on a tablet held upright', () => {
       expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(viewport.height)
       // The bar keeps to two lines of text.
       expect(b.height).toBeLessThanOrEqual(80)
+      // On a phone the area tabs run off the side, and show that more lie beyond.
+      if (viewport.width < 500) await expect(page.locator('.count-tabs')).toHaveClass(/scroll-more-right/)
       await signal.regain()
       await expect(ui.signal).toBeHidden()
     })
