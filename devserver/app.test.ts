@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app.ts'
+import { demoPassword } from './seed/index.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'venlora-'))
 mkdirSync(join(dist, 'assets'))
@@ -32,9 +33,18 @@ describe('the stand-in sends text compressed', () => {
     else expect(text).toContain('<title>venlora</title>')
   })
 
-  it('API answers too, while a client that asks for nothing gets plain bytes', async () => {
-    const sites = await get('/health', 'gzip')
-    expect(JSON.parse(gunzipSync(sites.bytes).toString())).toBeTypeOf('object')
+  it('a large API answer too, a small one as it is, and a client that asks for nothing gets plain bytes', async () => {
+    const login = await app.request('/v1/auth/login', {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'manager@tollcrest.test', password: demoPassword }),
+    })
+    const { access } = await login.json() as { access: { token: string } }
+    const big = await app.request('/v1/stock-counts/8', { headers: { authorization: `Bearer ${access.token}`, 'accept-encoding': 'gzip' } })
+    expect(big.headers.get('content-encoding')).toBe('gzip')
+    expect(JSON.parse(gunzipSync(Buffer.from(await big.arrayBuffer())).toString()).lines.length).toBeGreaterThan(10)
+    const small = await get('/health', 'gzip')
+    expect(small.res.headers.get('content-encoding')).toBeNull()
+    expect(JSON.parse(small.bytes.toString())).toBeTypeOf('object')
     const plain = await get('/assets/index-abc.js')
     expect(plain.res.headers.get('content-encoding')).toBeNull()
     expect(plain.bytes.toString()).toBe(script)
