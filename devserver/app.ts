@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { SECURITY_HEADERS } from './security.ts'
@@ -48,6 +49,20 @@ export function createApp(options: AppOptions): Hono {
   // Before anything reads a body, the test log included.
   app.use('/v1/*', tooLarge)
   app.use('/mcp/*', tooLarge)
+  // Text goes out compressed when the browser accepts it, as any real host would send the built files.
+  // Answers under 1 KB (a line write's echo) cost more to compress than they save, so a JSON answer is
+  // given its length first, which the compressor goes by.
+  app.use('*', compress())
+  app.use('*', async (c, next) => {
+    await next()
+    const type = c.res.headers.get('content-type') ?? ''
+    if (!type.startsWith('application/json') || c.res.headers.has('content-length') || !c.res.body) return
+    const bytes = await c.res.arrayBuffer()
+    const headers = new Headers(c.res.headers)
+    headers.set('content-length', String(bytes.byteLength))
+    c.res = new Response(bytes, { status: c.res.status, statusText: c.res.statusText, headers })
+  })
+
   if (options.test) app.use('*', testMiddleware)
 
   app.onError((err, c) => {

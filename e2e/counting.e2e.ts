@@ -467,4 +467,46 @@ test.describe('counting on a tablet held upright', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click()
     }
   })
+
+  for (const viewport of [{ width: 810, height: 1080 }, { width: 390, height: 844 }]) {
+    test(`at ${viewport.width}×${viewport.height} the bar, the signal strip, the picked line and the keypad stay in view, and so does the line just saved`, async ({ page, context, standIn }) => {
+      await page.setViewportSize(viewport)
+      await tabletSession(page, standIn)
+      const ui = screen(page)
+      await page.goto('/count/13')
+      await expect(ui.padName).toBeVisible()
+      const signal = new Signal(context, standIn)
+      await signal.lose()
+
+      const bar = page.locator('.tablet-bar')
+      const picked = page.locator('.count-row-selected')
+      const keys = ui.pad.locator('.pad-keys')
+      // Far enough down the list that it has to scroll in its box.
+      for (let i = 0; i < 7; i++) {
+        const name = (await ui.padName.textContent())!
+        await ui.pad.getByRole('button', { name: 'None', exact: true }).click()
+        await expect(ui.padName).not.toHaveText(name)
+        const saved = ui.row(name)
+        await expect(saved.locator('.count-row-figure strong')).toHaveText(/^0 /)
+        await expect(saved).toBeInViewport({ ratio: 0.99 })
+        await expect(picked).toBeInViewport({ ratio: 0.99 })
+      }
+      await expect(ui.signal).toContainText('No signal.')
+      for (const part of [bar, bar.getByRole('button', { name: 'Finish' }), bar.getByTestId('progress'), ui.signal, page.locator('.count-tabs'), picked, keys]) {
+        await expect(part).toBeInViewport({ ratio: 0.99 })
+      }
+      // Nothing lies over anything else, and the page itself does not scroll.
+      const box = async (l: Locator) => (await l.boundingBox())!
+      const [b, strip, row, pad] = [await box(bar), await box(ui.signal), await box(picked), await box(ui.pad)]
+      expect(b.y + b.height).toBeLessThanOrEqual(strip.y + 1)
+      expect(row.y + row.height).toBeLessThanOrEqual(pad.y)
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(viewport.height)
+      // The bar keeps to two lines of text.
+      expect(b.height).toBeLessThanOrEqual(80)
+      // On a phone the area tabs run off the side, and show that more lie beyond.
+      if (viewport.width < 500) await expect(page.locator('.count-tabs')).toHaveClass(/scroll-more-right/)
+      await signal.regain()
+      await expect(ui.signal).toBeHidden()
+    })
+  }
 })

@@ -98,19 +98,69 @@ test.describe('home dashboard', () => {
     expect(posts[0].user).toBe('manager@tollcrest.test')
   })
 
-  test('when the site-days cannot be loaded every reconciliation widget says so', async ({ page, standIn }) => {
+  test('when the site-days cannot be loaded the page says so once and each widget in a line', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/summaries', status: 500, message: 'Summaries are being rebuilt' })
     await openHome(page, standIn)
     await expect(page.locator('.summary-view > .error-banner')).toHaveText('Summaries are being rebuilt')
-    await expect(page.locator('.summary-tiles .error-banner')).toHaveText('Summaries are being rebuilt')
-    await expect(exceptions(page).locator('.error-banner')).toHaveText('Summaries are being rebuilt')
-    // With the seven widgets that read site-days (the trading ones too); the report widgets draw.
-    await expect(page.locator('.dash-cell .error-banner')).toHaveCount(7)
-    await expect(page.locator('.dash-cell .error-banner', { hasNotText: 'Summaries are being rebuilt' })).toHaveCount(0)
+    // Every widget that reads the page's site-days (the trading ones too) says so in a line; the report widgets draw.
+    const lines = page.locator('.dash-cell .widget-failed')
+    await expect(lines).toHaveCount(7)
+    await expect(lines).toHaveText(Array(7).fill('Not loaded — see the message above.'))
+    await expect(page.getByText('Summaries are being rebuilt')).toHaveCount(1)
     await expect(page.getByText('Everything reconciles in this range — no exceptions.')).toHaveCount(0)
     await expect(page.getByText('No sales in this range.')).toHaveCount(0)
     await expect(page.locator('.tile')).toHaveCount(0)
     await expectAccessible(page)
+  })
+
+  for (const viewport of [{ width: 1366, height: 768 }, { width: 810, height: 1080 }]) {
+    test(`at ${viewport.width}×${viewport.height}, until the site-days answer nothing reads as reconciled, and nothing moves when they land`, async ({ page, standIn }) => {
+      await page.setViewportSize(viewport)
+      await standIn.fault({ method: 'GET', path: '/v1/summaries', hold: true })
+      await openHome(page, standIn)
+      const tiles = page.locator('.summary-tiles')
+      await expect(tiles.locator('.tile')).toHaveCount(10)
+      await expect(tiles).toHaveAttribute('aria-busy', 'true')
+      // No figure and no good or bad mark on any tile: "0 held" in green would say all is well.
+      await expect(tiles.locator('.tile-figure.ok, .tile-figure.held')).toHaveCount(0)
+      expect((await tiles.locator('.tile-figure').allTextContents()).map((t) => t.trim())).toEqual(Array(10).fill(''))
+      await expect(exceptions(page).locator('.loading-row')).toBeVisible()
+      await expect(page.getByText('Everything reconciles in this range — no exceptions.')).toHaveCount(0)
+      await expect(page.locator('.chart-widget .chart-pending')).toBeVisible()
+      await expect(page.getByText('No sales in this range.')).toHaveCount(0)
+      await expectAccessible(page)
+
+      const cells = page.locator('.dash-cell')
+      const before = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+      await standIn.release()
+      await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+      await expect(tile(page, 'held')).toHaveClass(/held/)
+      await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
+      const after = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+      expect(after).toEqual(before)
+    })
+  }
+
+  test('start-up asks for what it needs at once, not one answer after another', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    // Held answers: whatever is asked for while they are held did not wait for them.
+    await standIn.fault({ method: 'GET', path: '/health', hold: true })
+    await standIn.fault({ method: 'GET', path: '/v1/sites', hold: true })
+    await standIn.fault({ method: 'GET', path: '/v1/summaries', hold: true })
+    await page.goto('/home')
+    await expect.poll(() => asked.filter((p) => /^\/(health|version\.json|v1\/auth\/me)$/.test(p)).sort())
+      .toEqual(['/health', '/v1/auth/me', '/version.json'])
+    await expect.poll(() => asked.filter((p) => p === '/v1/sites' || p === '/v1/summaries').sort())
+      .toEqual(['/v1/sites', '/v1/summaries'])
+    // The widgets' code and the chart code come while the site-days are still on their way.
+    await expect.poll(() => ['SummaryTilesWidget', 'ExceptionsWidget', 'NetSalesChartWidget', 'chartSetup']
+      .filter((name) => asked.some((p) => p.startsWith(`/assets/${name}-`)))).toHaveLength(4)
+    expect(asked.filter((p) => p === '/v1/summaries')).toHaveLength(1)
+    await standIn.release()
+    await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+    expect((await standIn.requests({ path: '/v1/summaries' }))).toHaveLength(1)
   })
 
   test('widgets share a row on a wide window and stack on a phone', async ({ page, standIn }) => {
@@ -131,6 +181,12 @@ test.describe('home dashboard', () => {
     expect(phone.map((b) => b.x)).toEqual([phone[0].x, phone[0].x, phone[0].x])
     expect(phone[1].y).toBeGreaterThan(phone[0].y)
     expect(phone[2].width).toBeCloseTo(phone[0].width, 0)
+    // The exceptions table is wider than a phone: it shows that more lies to the side.
+    const table = exceptions(page).locator('.table-card')
+    await expect(table).toHaveClass(/scroll-more-right/)
+    await table.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await expect(table).toHaveClass(/scroll-more-left/)
+    await expect(table).not.toHaveClass(/scroll-more-right/)
     await expectAccessible(page)
   })
 })

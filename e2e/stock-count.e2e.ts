@@ -122,4 +122,42 @@ test.describe('a submitted count in the back office', () => {
     expect(lines).toHaveLength(lineCount + 1)
     expect(lines[1]).toMatch(/^Cellar,1001,Tollcrest Pale Ale,litre,/)
   })
+
+  for (const viewport of [{ width: 1366, height: 768 }, { width: 810, height: 1080 }]) {
+    test(`at ${viewport.width}×${viewport.height} the decision stays in reach down the whole list, with cancelling set apart`, async ({ page, standIn }) => {
+      await page.setViewportSize(viewport)
+      await openCount(page, standIn, 'manager@tollcrest.test', 8)
+      const approve = page.getByRole('button', { name: 'Approve count' })
+      const sendBack = page.getByRole('button', { name: 'Send 0 back for a recount' })
+      const cancel = page.getByRole('button', { name: 'Cancel this count' })
+      const assistant = page.getByRole('button', { name: 'Ask venlora' })
+      await expect(rows(page)).toHaveCount((await countRecord(standIn, 8)).lines.length)
+      await expect(assistant).toBeVisible()
+      const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+      for (const at of [0, 0.5, 1]) {
+        await page.evaluate((f) => window.scrollTo(0, f * (document.documentElement.scrollHeight - innerHeight)), at)
+        for (const button of [approve, sendBack, cancel]) await expect(button).toBeInViewport({ ratio: 1 })
+        expect(overlaps((await approve.boundingBox())!, (await assistant.boundingBox())!)).toBe(false)
+      }
+      // At the foot of the page the floating button covers no row.
+      expect(overlaps((await rows(page).last().boundingBox())!, (await assistant.boundingBox())!)).toBe(false)
+      // Cancelling stands at the other end of the bar from the decision, with sending back between them.
+      const [c, s2, a] = [(await cancel.boundingBox())!, (await sendBack.boundingBox())!, (await approve.boundingBox())!]
+      expect(c.x + c.width).toBeLessThan(s2.x)
+      expect(s2.x + s2.width).toBeLessThan(a.x)
+      expect(a.x - (c.x + c.width)).toBeGreaterThan(150)
+
+      // Every row keeps its names to one line.
+      const lineCounts = await rows(page).evaluateAll((trs) => trs.map((tr) => {
+        const name = tr.querySelector('td:nth-child(2)')!
+        const range = document.createRange()
+        range.selectNodeContents(name)
+        return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+      }))
+      expect(lineCounts.every((n) => n === 1)).toBe(true)
+      await expectAccessible(page)
+    })
+  }
 })

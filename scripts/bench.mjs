@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 import { findChromium } from './chromium.mjs'
+import { benchHome } from './homeBench.mjs'
 import { run } from './run.mjs'
 import { PAGES_ORIGIN, buildTestPages, serveTestPages } from './testPages.mjs'
 
@@ -157,7 +158,30 @@ async function keypadPress() {
   }
 }
 
+// Home dashboard: cold loads with the CPU slowed 4× on loopback, on a laptop and on a tablet held upright.
+async function homeDashboard() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the home bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
+  const server = await startStandIn()
+  try {
+    const standIn = new StandIn(server.url)
+    for (const [name, viewport] of [['laptop 1366×768', { width: 1366, height: 768 }], ['tablet 810×1080', { width: 810, height: 1080 }]]) {
+      const { drawnMs, shift } = await benchHome({ executablePath, url: server.url, standIn, viewport })
+      line(`home fully drawn, CPU 4× slower, median of 5 cold loads (${name})`, drawnMs / 1000, 1.5, 's')
+      results.push(shift <= 0.1)
+      console.log(`${shift <= 0.1 ? 'ok  ' : 'OVER'}  home layout shift of that load (${name}): ${shift.toFixed(3)} (budget 0.1)`)
+    }
+  } finally {
+    server.stop()
+  }
+}
+
 await startupJs()
+await homeDashboard()
 await supplierItemsCsv()
 await outbox()
 await dataTableRows()

@@ -5,6 +5,7 @@ import NewVersionDialog from './shell/NewVersionDialog.vue'
 import { registerPageCache } from './shell/pageCache'
 import { createAppRouter } from './shell/router'
 import { startVersionWatcher } from './shell/versionWatcher'
+import { whenIdle } from './ui/whenIdle'
 import './ui/styles/main.css'
 import './ui/styles/frame.css'
 
@@ -17,4 +18,6 @@ app.use(router)
 app.component('NewVersionDialog', NewVersionDialog)
 app.mount('#app')
 startVersionWatcher(router)
-registerPageCache()
+// Once the first screen is drawn: a worker that takes the page over while it loads would stand between it
+// and every file it still fetches.
+whenIdle(registerPageCache)

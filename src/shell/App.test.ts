@@ -152,6 +152,15 @@ describe('account menu', () => {
     expect(w().find('[data-test="account-menu"]').exists()).toBe(false)
   })
 
+  it('Escape closes the menu and gives the focus back to the avatar', async () => {
+    await openApp('/help')
+    await openMenu()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(w().find('[data-test="account-menu"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(w().find('[data-test="avatar"]').element)
+  })
+
   it('choosing Administration closes the menu', async () => {
     const { router } = await openApp('/help', { capabilities: ['manageRoles'] })
     await openMenu()
@@ -207,6 +216,17 @@ describe('a sign-out in another tab', () => {
   })
 })
 
+describe('skip link', () => {
+  it('comes first and takes the focus past the header and the navigation to the screen', async () => {
+    await openApp('/home')
+    const link = w().find('a.skip-link')
+    expect(w().find('.frame').element.firstElementChild).toBe(link.element)
+    expect(link.text()).toBe('Skip to main content')
+    await link.trigger('click')
+    expect(document.activeElement).toBe(w().find('main.frame-content').element)
+  })
+})
+
 describe('drawer', () => {
   it('the burger opens the drawer, the backdrop closes it', async () => {
     await openApp('/home')
@@ -256,6 +276,16 @@ describe('the assistant drawer', () => {
   ])('%s: %s', async (_name, path, capabilities, shown) => {
     await openApp(path, { capabilities })
     expect(await hasDrawer()).toBe(shown)
+  })
+
+  it('Escape inside the drawer closes it and gives the focus back to its button', async () => {
+    await openApp('/home', { capabilities: ['viewSummaries', 'useAssistant'] })
+    expect(await hasDrawer()).toBe(true)
+    await w().find('[data-test="assistant-open"]').trigger('click')
+    await w().find('[data-test="assistant-drawer"]').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(w().find('[data-test="assistant-drawer"]').isVisible()).toBe(false)
+    expect(document.activeElement).toBe(w().find('[data-test="assistant-open"]').element)
   })
 
   it('stays open across route changes and goes when the session ends', async () => {

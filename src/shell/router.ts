@@ -1,9 +1,29 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type Router } from 'vue-router'
 import { routeGuard } from './guard'
 import { routes } from './routes'
 
+/**
+ * Starts fetching the screen modules of a route, and whatever its `preload` names, before the guard waits
+ * for the session's person: the code then arrives alongside the data instead of after it. A failure here is
+ * dropped; the router meets it again when it loads the screen and reports it there.
+ */
+export function preloadRoute(to: Pick<RouteLocationNormalized, 'matched'>): void {
+  for (const record of to.matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // A lazy screen is a plain function; a loaded component is an object (or a constructor with a name).
+      if (typeof component === 'function' && !['displayName', 'props', '__vccOpts'].some((k) => k in component)) {
+        void Promise.resolve((component as () => unknown)()).catch(() => undefined)
+      }
+    }
+    if (record.meta.preload) void Promise.resolve(record.meta.preload()).catch(() => undefined)
+  }
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHistory(), routes })
+  router.beforeEach((to) => {
+    preloadRoute(to)
+  })
   router.beforeEach(routeGuard)
   return router
 }

@@ -14,6 +14,8 @@ declare module 'vue-router' {
     bare?: boolean
     capabilities?: readonly Capability[]
     taxonomy?: TaxonomyMeta
+    /** What the screen needs first (code it draws with, its first answers): started as soon as the route is known. */
+    preload?: () => unknown
   }
 }
 
@@ -67,7 +69,18 @@ export const routes: RouteRecordRaw[] = [
   { path: '/tablet/home', component: () => import('../stock/counting/TabletHomeView.vue'), meta: { bare: true, capabilities: ['countStock', 'receiveGoods'] } },
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
-  { path: '/home', component: () => import('../reporting/dashboard/SummaryView.vue'), meta: { capabilities: ['viewSummaries'] } },
+  {
+    path: '/home',
+    // The page waits for its widgets' code too, so it draws with them in one pass.
+    component: () => Promise.all([
+      import('../reporting/dashboard/SummaryView.vue'),
+      import('../reporting/dashboard/homePreload').then((m) => m.homeCode()),
+    ]).then(([view]) => view),
+    meta: {
+      capabilities: ['viewSummaries'],
+      preload: () => import('../reporting/dashboard/homePreload').then((m) => m.preloadHome()),
+    },
+  },
   { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', component: () => import('../reporting/reports/ReportsList.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', component: () => import('../reporting/reports/TableReportView.vue'), meta: { capabilities: ['viewReports'] } },

@@ -58,7 +58,9 @@ describe('Modal', () => {
     const panel = dialog()!
     expect(panel.getAttribute('aria-modal')).toBe('true')
     expect(document.getElementById(panel.getAttribute('aria-labelledby')!)!.textContent).toBe('Edit supplier')
-    expect([...panel.querySelectorAll('header button')].map((b) => b.textContent)).toEqual(['Duplicate', 'Close'])
+    expect([...panel.querySelectorAll('.modal-header button')].map((b) => b.textContent)).toEqual(['Duplicate', 'Close'])
+    // A <header> here would be a second banner landmark on the page.
+    expect(panel.querySelector('header')).toBeNull()
   })
 
   it.each([

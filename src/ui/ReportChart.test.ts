@@ -88,9 +88,19 @@ describe('ReportChart', () => {
   })
 
   it('draws nothing when it closes before chart.js has loaded', async () => {
-    const wrapper = mount(ReportChart, { props: { series } })
+    // A fresh module graph, in which chart.js has not arrived yet.
+    vi.resetModules()
+    const { default: FirstChart } = await import('./ReportChart.vue')
+    const wrapper = mount(FirstChart, { props: { series } })
     wrapper.unmount()
     await flushPromises()
     expect(drawn.charts).toHaveLength(0)
+  })
+
+  it('draws in the same pass as it is mounted once chart.js has arrived', async () => {
+    mount(ReportChart, { props: { series } })
+    await flushPromises()
+    mount(ReportChart, { props: { series: { ...series, type: 'bar' } } })
+    expect(drawn.charts.map((c) => c.config.type)).toEqual(['line', 'bar'])
   })
 })

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
-  formatDate, formatDateTime, formatShortDate, formatValue, isNumericType, resetWorkspaceFormat, setWorkspaceFormat,
+  formatDate, formatDateTime, formatMoneyWhole, formatShortDate, formatValue, isNumericType, prepareFormat,
+  resetWorkspaceFormat, setWorkspaceFormat,
 } from './format'
 
 // West of UTC, a day read as UTC midnight shows as the evening before.
@@ -130,5 +131,20 @@ describe('isNumericType', () => {
     ['date', false], ['text', false], ['badge', false], [undefined, false],
   ])('%s → %s', (type, numeric) => {
     expect(isNumericType(type)).toBe(numeric)
+  })
+})
+
+describe('prepareFormat', () => {
+  it('builds a formatter ahead, so writing a figure or a day later builds none', () => {
+    // Locales no other case uses, so nothing is built yet.
+    prepareFormat('shortDate', { locale: 'fr-CA' })
+    prepareFormat('moneyWhole', { locale: 'fr-CA', currency: 'CAD' })
+    const dates = vi.spyOn(Intl, 'DateTimeFormat')
+    const numbers = vi.spyOn(Intl, 'NumberFormat')
+    const day = formatShortDate('2024-03-04', 'fr-CA')
+    const amount = formatMoneyWhole(1200, { locale: 'fr-CA', currency: 'CAD' })
+    expect(dates).not.toHaveBeenCalled()
+    expect(numbers).not.toHaveBeenCalled()
+    expect([day, amount]).toEqual([expect.stringMatching(/04/), expect.stringMatching(/1\s?200/)])
   })
 })

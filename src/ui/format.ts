@@ -178,3 +178,16 @@ export function formatDateTime(value: string | null | undefined): string {
   if (Number.isNaN(when.getTime())) return String(value)
   return dateFormat('dateTime', workspaceLocale).format(when)
 }
+
+export type FormatKind = NumberKind | DateKind
+
+/**
+ * Builds the formatter of one kind now, for the given (else the workspace's) locale and currency. Building one
+ * costs far more than using it, so a page can have this done while it waits for its figures.
+ */
+export function prepareFormat(kind: FormatKind, options: FormatOptions = {}): void {
+  const workspace = workspaceFormat()
+  const locale = options.locale ?? workspace.locale
+  if (kind in DATE_OPTIONS) dateFormat(kind as DateKind, locale)
+  else numberFormat(kind as NumberKind, locale, options.currency ?? workspace.currency)
+}

@@ -103,7 +103,7 @@ describe('a clerk\'s page', () => {
   it('shows a user without managePayRates no cost tile, no rate or cost column and no pay rates', async () => {
     const { wrapper } = await openClerk(record(), ['viewClerks'])
     expect(wrapper.find('[data-test="cost-tile"]').exists()).toBe(false)
-    expect(wrapper.findAll('[data-test="clerk-days"] th').map((th) => th.text())).toEqual(['Trading day', 'Hours', 'Breaks (h)', ''])
+    expect(wrapper.findAll('[data-test="clerk-days"] th').map((th) => th.text())).toEqual(['Trading day', 'Hours', 'Breaks (h)', 'Actions'])
     expect(wrapper.find('[data-test="pay-rates"]').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('£12.30')
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('Change')

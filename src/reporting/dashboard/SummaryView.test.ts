@@ -6,9 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAuthStore } from '../../shell/auth'
 import { anyPathRouter, settle } from '../../test/dashboard'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
+import { defaultDashboardFilters, summariesQuery } from './context'
+import { prefetchHome } from './dashboardApi'
 import SummaryView from './SummaryView.vue'
 
-vi.mock('./widgetComponents', () => ({ widgetComponentFor: () => null }))
+vi.mock('./widgetComponents', () => ({ widgetComponentFor: () => null, preloadWidgets: () => Promise.resolve() }))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
@@ -27,9 +29,9 @@ const sites = [
 const catalogue = [{ id: 1, name: 'Summary tiles', description: '', componentName: 'summary-tiles-widget' }]
 const homeLayout = { id: 1, scope: 'global', userId: null, active: true, layout: [{ row: 0, col: 0, colspan: 4, widgetId: 1 }] }
 
-type Answers = Partial<Record<'sites' | 'widgets' | 'layouts' | 'summaries', () => Response>>
+type Answers = Partial<Record<'sites' | 'widgets' | 'layouts' | 'summaries', () => Response | Promise<Response>>>
 
-async function open(answers: Answers = {}) {
+async function open(answers: Answers = {}, ahead = false) {
   const auth = useAuthStore()
   auth.user = { id: 4, name: 'Tomasz Abernethy', email: 'harbour@tollcrest.test', roleName: 'Site manager', hasPin: true, siteAccess: { all: true } } as never
   const calls = fakeFetch((c: FakeCall) => {
@@ -39,6 +41,8 @@ async function open(answers: Answers = {}) {
     if (path === '/v1/dashboard/layouts') return answers.layouts?.() ?? json({ results: [homeLayout] })
     return answers.summaries?.() ?? json({ results: [], currency: 'GBP', locale: 'en-GB' })
   })
+  // As the home route does before the page's code has arrived.
+  if (ahead) prefetchHome(summariesQuery(defaultDashboardFilters()))
   const wrapper = mount(SummaryView, { global: { plugins: [anyPathRouter()] } })
   await settle()
   const summaries = () => calls.filter((c) => c.url.startsWith('/v1/summaries')).map((c) => c.url)
@@ -46,7 +50,7 @@ async function open(answers: Answers = {}) {
 }
 
 describe('home page', () => {
-  it('asks for the sites first, then the site-days, catalogue and layouts, and offers sites not excluded', async () => {
+  it('asks for the sites, site-days, catalogue and layouts together, and offers sites not excluded', async () => {
     const { wrapper, calls } = await open()
     expect(calls.map((c) => c.url)).toEqual([
       '/v1/sites',
@@ -81,6 +85,27 @@ describe('home page', () => {
     await wrapper.get('button.btn-primary').trigger('click')
     await settle()
     expect(summaries()).toHaveLength(4)
+  })
+
+  it('takes the answers its route asked for ahead instead of asking again', async () => {
+    // Later than the cases before, whose pages asked for themselves.
+    vi.setSystemTime(new Date('2024-03-01T00:45:00'))
+    const { calls, wrapper } = await open({}, true)
+    expect(calls.map((c) => c.url)).toEqual([
+      '/v1/summaries?dateStart=2024-02-23&dateEnd=2024-02-29', '/v1/dashboard/widgets', '/v1/dashboard/layouts', '/v1/sites',
+    ])
+    expect(wrapper.get('.dash-missing').text()).toBe('Summary tiles')
+  })
+
+  it('does not wait for the sites before asking for the rest', async () => {
+    let answerSites!: () => void
+    const held = new Promise<void>((resolve) => { answerSites = resolve })
+    const { calls, wrapper } = await open({ sites: () => held.then(() => json({ results: sites })) })
+    expect(calls.map((c) => c.url.split('?')[0])).toEqual(['/v1/sites', '/v1/summaries', '/v1/dashboard/widgets', '/v1/dashboard/layouts'])
+    expect(wrapper.find('.dash-rows').exists()).toBe(true)
+    answerSites()
+    await settle()
+    expect(wrapper.findAll('#home-site option')).toHaveLength(3)
   })
 
   it('says so when the sites cannot be read, offers all sites alone and still loads the dashboard', async () => {

@@ -1,5 +1,10 @@
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fakeFetch, json } from '../../test/fakeFetch'
+import { settle } from '../../test/dashboard'
+import { provideDashboardContext, type DashboardContext } from './context'
 import WidgetShell from './WidgetShell.vue'
 
 const open = (props: Record<string, unknown>, slots: Record<string, string> = {}) =>
@@ -31,5 +36,24 @@ describe('widget frame', () => {
       expect(w.find('.widget-head').exists()).toBe(false)
       expect(w.get('.lead').text()).toBe('Only what disagrees.')
     }
+  })
+  it.each([
+    ['the page\'s own failure as a short line', 'Summaries are being rebuilt', '.widget-failed', 'Not loaded — see the message above.'],
+    ['a failure of its own in full', 'Report timed out', '.error-banner', 'Report timed out'],
+  ])('shows %s', async (_name, error, where, text) => {
+    setActivePinia(createPinia())
+    fakeFetch(() => json({ message: 'Summaries are being rebuilt' }, 503))
+    let ctx!: DashboardContext
+    const Page = defineComponent({
+      setup() {
+        ctx = provideDashboardContext()
+        return () => h(WidgetShell, { title: 'Trading', error })
+      },
+    })
+    const w = mount(Page)
+    await ctx.load()
+    await settle()
+    expect(w.get(where).text()).toBe(text)
+    expect(w.findAll('.widget-failed, .error-banner')).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { formatValue } from '../../ui/format'
 import { useLoad } from '../../ui/useLoad'
 import { addDays, yesterdayDate } from '../calendar'
 import { isException, reconcileRow, type ReconciledSiteDay, type SiteDaySummary } from '../reconcile'
-import { getSummaries } from './dashboardApi'
+import { getSummaries, prefetched } from './dashboardApi'
 
 /** "" for all sites, otherwise a site's id as text; both dates included. */
 export interface DashboardFilters {
@@ -50,7 +50,10 @@ export function summariesQuery(f: DashboardFilters): Record<string, string> {
 export function createDashboardContext(at: Date | number = new Date()): DashboardContext {
   const filters = reactive(defaultDashboardFilters(at))
   // The newest load wins; a failed one keeps the rows, currency and locale of the last good one.
-  const summaries = useLoad((signal) => getSummaries(summariesQuery(filters), signal), { immediate: false, keepOnError: true })
+  const summaries = useLoad((signal) => {
+    const query = summariesQuery(filters)
+    return prefetched.summaries(query) ?? getSummaries(query, signal)
+  }, { immediate: false, keepOnError: true })
   const rows = computed(() => (summaries.data.value?.results ?? []).map(reconcileRow))
   const currency = ref('GBP')
   const locale = ref('en-GB')

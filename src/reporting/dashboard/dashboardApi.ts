@@ -1,7 +1,7 @@
 // The server calls of the home dashboard: its widget catalogue and layouts, the site-days, the plain
 // answers widgets draw, and the reimport a site-day can ask for.
 import { apiRequest } from '../../shell/api'
-import type { ListAnswer, Query } from '../../shell/http'
+import { queryString, type ListAnswer, type Query } from '../../shell/http'
 import type { SiteDaySummary, SummariesAnswer } from '../reconcile'
 import { reimportBody } from './reconciliationWidgets'
 import type { DashboardLayout, WidgetCatalogueEntry } from './widgets'
@@ -27,4 +27,46 @@ export function getWidgetAnswer<T>(path: string, query: Query, signal?: AbortSig
 /** Has the till's figures and sales of one site-day fetched again; the answer is not read. */
 export async function queueSiteDayReimport(row: Pick<SiteDaySummary, 'siteId' | 'tradingDate'>): Promise<void> {
   await apiRequest('/imports', { method: 'POST', body: reimportBody(row) })
+}
+
+// The home page's first answers can be asked for as soon as its route is known, before its code has
+// loaded; the page's first load then takes them instead of asking again. Each is taken once, and only
+// while fresh, so a later visit or a changed filter always asks the server.
+const PREFETCH_FRESH_MS = 10_000
+const prefetches = new Map<string, { at: number; answer: Promise<unknown> }>()
+// When the page last made its first load: a prefetch after that (its code won the race) would only be
+// a second request for the same thing.
+let pageAskedAt = -Infinity
+
+function prefetch(key: string, ask: () => Promise<unknown>): void {
+  const answer = ask()
+  // A failure is met by the page when it takes the answer; left alone it would be reported as unhandled.
+  answer.catch(() => undefined)
+  prefetches.set(key, { at: Date.now(), answer })
+}
+
+function take<T>(key: string): Promise<T> | null {
+  pageAskedAt = Date.now()
+  const entry = prefetches.get(key)
+  prefetches.delete(key)
+  return entry && Date.now() - entry.at < PREFETCH_FRESH_MS ? (entry.answer as Promise<T>) : null
+}
+
+const summariesKey = (query: Query) => `summaries${queryString(query)}`
+
+/** Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take. */
+export function prefetchHome(summaries: Query): void {
+  if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return
+  const pending = prefetches.get(summariesKey(summaries))
+  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return
+  prefetch(summariesKey(summaries), () => getSummaries(summaries))
+  prefetch('widgets', () => listWidgetCatalogue())
+  prefetch('layouts', () => listDashboardLayouts())
+}
+
+/** What `prefetchHome` started, once each and while fresh; null when there is nothing to take. */
+export const prefetched = {
+  summaries: (query: Query) => take<SummariesAnswer>(summariesKey(query)),
+  widgets: () => take<WidgetCatalogueEntry[]>('widgets'),
+  layouts: () => take<DashboardLayout[]>('layouts'),
 }

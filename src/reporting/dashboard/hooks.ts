@@ -49,6 +49,8 @@ export interface WidgetSummaries {
   loading: Readonly<Ref<boolean>>
   /** The page's load error while following the page, else this widget's own failure. */
   error: Readonly<Ref<string>>
+  /** True once the rows of a load have arrived: until then there is nothing to show, not zeros. */
+  loaded: ComputedRef<boolean>
   effective: ComputedRef<DashboardFilters>
   followsPage: ComputedRef<boolean>
 }
@@ -75,6 +77,7 @@ export function useWidgetSummaries(settings: SettingsSource): WidgetSummaries {
     rows: computed(() => (followsPage.value ? ctx.rows.value : own.data.value ?? [])),
     loading: computed(() => (followsPage.value ? ctx.loading.value : own.loading.value)),
     error: computed(() => (followsPage.value ? ctx.error.value : own.error.value)),
+    loaded: computed(() => (followsPage.value ? ctx.loaded.value : own.data.value !== undefined)),
     effective,
     followsPage,
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { widgetComponentFor, widgetComponents } from './widgetComponents'
+import { preloadWidgets, widgetComponentFor, widgetComponents } from './widgetComponents'
 import { widgetComponentNames, widgetSettingsSchemas } from './widgets'
 
 describe('widget registry', () => {
@@ -17,6 +17,13 @@ describe('widget registry', () => {
       'supplier-discrepancies-widget',
     ])
     for (const name of Object.keys(widgetComponents)) expect(widgetSettingsSchemas[name]).toBeDefined()
+  })
+
+  it('gives a widget whose code has arrived as itself, so it draws in the same pass as the layout', async () => {
+    await preloadWidgets()
+    const tiles = (await import('./widgets/SummaryTilesWidget.vue')).default
+    expect(widgetComponentFor('summary-tiles-widget')).toBe(tiles)
+    expect(widgetComponentFor('summary-tiles-widget')).not.toBe(widgetComponents['summary-tiles-widget'])
   })
 
   it.each(['', null, 'crystal-ball-widget', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(

@@ -66,16 +66,41 @@ describe('exceptions widget', () => {
   it.each([
     ['a first load fails', false],
     ['a load fails after a good one', true],
-  ])('shows the failure and never "everything reconciles" when %s', async (_name, first) => {
+  ])('says it is not loaded and never "everything reconciles" when %s', async (_name, first) => {
     let fail = !first
     const { ctx, wrapper } = await open(() => (fail ? json({ message: 'Gateway timeout' }, 504) : summaries(tenDays)))
     fail = true
     await ctx.load()
     await settle()
-    expect(wrapper.get('.error-banner').text()).toBe('Gateway timeout')
+    // The page carries the message itself, at its top.
+    expect(wrapper.get('.widget-failed').text()).toBe('Not loaded — see the message above.')
+    expect(wrapper.find('.error-banner').exists()).toBe(false)
     expect(wrapper.find('table').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('Everything reconciles')
     expect(wrapper.text()).not.toContain('hidden')
+  })
+
+  it('shows the failure of a request of its own in full', async () => {
+    fakeFetch(() => json({ message: 'No such site' }, 404))
+    const { wrapper } = mountWidget(ExceptionsWidget, { siteId: '9' })
+    await settle()
+    expect(wrapper.get('.error-banner').text()).toBe('No such site')
+    expect(wrapper.text()).not.toContain('Everything reconciles')
+  })
+
+  it('shows its loading row, not "everything reconciles", until the first rows arrive', async () => {
+    let answer!: (r: Response) => void
+    fakeFetch(() => new Promise<Response>((resolve) => { answer = resolve }))
+    const { ctx, wrapper } = mountWidget(ExceptionsWidget)
+    expect(wrapper.find('.loading-row').exists()).toBe(true)
+    const loading = ctx.load()
+    await settle()
+    expect(wrapper.find('.loading-row').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('Everything reconciles')
+    answer(summaries([]))
+    await loading
+    await settle()
+    expect(wrapper.get('.empty-row').text()).toBe('Everything reconciles in this range — no exceptions.')
   })
 
   it('queues a reimport of one site-day and keeps its state when the rows reload', async () => {

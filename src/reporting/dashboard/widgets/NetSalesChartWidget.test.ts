@@ -40,13 +40,16 @@ describe('net sales chart widget', () => {
     })
   })
 
-  it('shows nothing while its first rows load, then says there were no sales', async () => {
+  it('stands as its empty frame while its first rows load, then says there were no sales', async () => {
     let answer!: (r: Response) => void
     fakeFetch(() => new Promise<Response>((resolve) => { answer = resolve }))
     const { ctx, wrapper } = mountWidget(NetSalesChartWidget)
     const loading = ctx.load()
     await settle()
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.get('.widget-card').attributes('aria-busy')).toBe('true')
+    expect(wrapper.get('.chart-title').text()).toBe('Net sales by trading day — Till summary vs Sales Ledger')
+    expect(wrapper.find('.chart-area.chart-pending').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('No sales')
     answer(summariesAnswer([]))
     await loading
     await settle()
@@ -54,12 +57,17 @@ describe('net sales chart widget', () => {
     expect(wrapper.findComponent(ReportChart).exists()).toBe(false)
   })
 
-  it('shows the failure, not "no sales", when the site-days cannot be loaded', async () => {
+  it.each([
+    ['the page\'s', {}, '.widget-failed', 'Not loaded — see the message above.'],
+    ['its own', { siteId: '9' }, '.error-banner', 'Summaries unavailable'],
+  ])('says so, not "no sales", when %s site-days cannot be loaded', async (_name, settings, where, text) => {
     fakeFetch(() => json({ message: 'Summaries unavailable' }, 500))
-    const { ctx, wrapper } = mountWidget(NetSalesChartWidget)
-    await ctx.load()
+    const { ctx, wrapper } = mountWidget(NetSalesChartWidget, settings)
+    // A widget with a site of its own asks for itself; the page is not loaded here.
+    if (where === '.widget-failed') await ctx.load()
     await settle()
-    expect(wrapper.get('.error-banner').text()).toBe('Summaries unavailable')
+    expect(wrapper.get(where).text()).toBe(text)
     expect(wrapper.text()).not.toContain('No sales')
+    expect(wrapper.find('.chart-pending').exists()).toBe(false)
   })
 })

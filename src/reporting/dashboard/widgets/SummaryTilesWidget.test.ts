@@ -59,7 +59,7 @@ describe('summary tiles', () => {
   it.each([
     ['a first load fails', false],
     ['a load fails after a good one', true],
-  ])('show the failure, not figures, when %s', async (_name, first) => {
+  ])('say they are not loaded, with no figures, when %s', async (_name, first) => {
     let fail = !first
     fakeFetch(() => (fail ? json({ message: 'Summaries are being rebuilt' }, 503) : summariesAnswer([day(1)])))
     const { ctx, wrapper } = mountWidget(SummaryTilesWidget)
@@ -68,7 +68,28 @@ describe('summary tiles', () => {
     await ctx.load()
     await settle()
     expect(wrapper.find('.tile').exists()).toBe(false)
-    expect(wrapper.get('.error-banner').text()).toBe('Summaries are being rebuilt')
+    // The page carries the message itself, at its top.
+    expect(wrapper.get('.widget-failed').text()).toBe('Not loaded — see the message above.')
+    expect(wrapper.find('.error-banner').exists()).toBe(false)
+  })
+
+  it('stand without figures or marks until the first rows arrive, and keep their shape', async () => {
+    let answer!: (r: Response) => void
+    fakeFetch(() => new Promise<Response>((resolve) => { answer = resolve }))
+    const { ctx, wrapper } = mountWidget(SummaryTilesWidget)
+    const loading = ctx.load()
+    await settle()
+    expect(wrapper.get('.widget-card').attributes('aria-busy')).toBe('true')
+    expect(wrapper.get('[role="status"]').text()).toBe('Loading…')
+    const waiting = tiles(wrapper)
+    expect(waiting.map(([label]) => label)).toHaveLength(10)
+    expect(waiting.every(([, figure, m]) => figure.trim() === '' && m === '')).toBe(true)
+    expect(wrapper.text()).not.toMatch(/£|\d/)
+    answer(summariesAnswer([]))
+    await loading
+    await settle()
+    expect(wrapper.find('.widget-card').attributes('aria-busy')).toBeUndefined()
+    expect(tiles(wrapper).find(([label]) => label === 'held')).toEqual(['held', '0', 'ok'])
   })
 
   it('show the failure of a request of their own', async () => {

@@ -1,0 +1,73 @@
+// Home dashboard, cold loads in Chromium with the CPU slowed 4× on loopback: how long until the page is
+// fully drawn (tiles with figures, exceptions with rows, the chart painted) and how far its layout shifted.
+import { chromium } from '@playwright/test'
+
+// Runs in the page before any of its own scripts: watches every frame for the three widgets being drawn
+// and sums the layout shifts, as a visitor's browser would report them.
+function watchHome() {
+  const state = { drawnAt: null, shifts: [] }
+  window.__homeBench = state
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) state.shifts.push({ at: e.startTime, value: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+
+  const tilesDrawn = () => {
+    const tiles = document.querySelector('.summary-tiles')
+    if (!tiles || tiles.getAttribute('aria-busy') === 'true') return false
+    const label = [...tiles.querySelectorAll('.tile')].find((t) => t.querySelector('.tile-label')?.textContent === 'site-days reported')
+    return Number(label?.querySelector('.tile-figure')?.textContent ?? '0') > 0
+  }
+  const exceptionsDrawn = () =>
+    !!document.querySelector('.exceptions-widget tbody tr:not(.loading-row):not(.empty-row) td')
+  const chartPainted = () => {
+    const canvas = document.querySelector('.dash-cell canvas')
+    if (!canvas || !canvas.width || !canvas.height) return false
+    // One column through the middle crosses the grid lines and the plotted lines.
+    const column = canvas.getContext('2d').getImageData(Math.floor(canvas.width / 2), 0, 1, canvas.height).data
+    for (let i = 3; i < column.length; i += 4) if (column[i] !== 0) return true
+    return false
+  }
+  const frame = (at) => {
+    if (tilesDrawn() && exceptionsDrawn() && chartPainted()) {
+      state.drawnAt = at
+      return
+    }
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/**
+ * Medians over `loads` cold loads of /home at one window size, each in a fresh browser context (no cache,
+ * no page-cache worker) with a signed-in manager.
+ */
+export async function benchHome({ executablePath, url, standIn, viewport, loads = 5, settleMs = 1000 }) {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  const drawn = []
+  const shift = []
+  try {
+    for (let i = 0; i < loads; i++) {
+      const pair = await standIn.login('manager@tollcrest.test')
+      const context = await browser.newContext({ viewport })
+      await context.addInitScript((session) => {
+        localStorage.setItem('venlora-auth', session)
+      }, JSON.stringify({ access: pair.access, refresh: pair.refresh, device: null }))
+      await context.addInitScript(watchHome)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`${url}/home`)
+      await page.waitForFunction(() => window.__homeBench.drawnAt !== null, null, { timeout: 30_000, polling: 100 })
+      await page.waitForTimeout(settleMs)
+      const { drawnAt, shifts } = await page.evaluate(() => window.__homeBench)
+      drawn.push(drawnAt)
+      shift.push(shifts.reduce((sum, s) => sum + s.value, 0))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return { drawnMs: median(drawn), shift: median(shift), all: { drawn, shift } }
+}
