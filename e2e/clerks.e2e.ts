@@ -271,7 +271,7 @@ test.describe('without managePayRates', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hana Kovacs')
     await expect(page.getByTestId('cost-tile')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: 'Pay rates' })).toHaveCount(0)
-    await expect(page.getByTestId('clerk-days').getByRole('columnheader')).toHaveText(['Trading day', 'Hours', 'Breaks (h)', ''])
+    await expect(page.getByTestId('clerk-days').getByRole('columnheader')).toHaveText(['Trading day', 'Hours', 'Breaks (h)', 'Actions'])
     await expect(page.getByTestId('details-card')).toHaveCount(0)
     await expect(page.getByTestId('placement-card').getByRole('button', { name: 'Change' })).toHaveCount(0)
     await expect(page.locator('.clerk-view')).not.toContainText('cost of hours')

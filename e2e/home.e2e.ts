@@ -27,6 +27,11 @@ async function openHome(page: Page, standIn: StandIn) {
 
 const tile = (page: Page, label: string) => page.locator('.tile').filter({ has: page.locator('.tile-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.tile-figure')
 const exceptions = (page: Page) => page.locator('.exceptions-widget')
+// The reconciliation widgets alone (tiles, chart beside the exceptions), so the other widgets' own requests
+// and charts don't count.
+const RECONCILIATION_LAYOUT = [
+  { row: 0, col: 0, colspan: 4, widgetId: 1 }, { row: 1, col: 0, colspan: 2, widgetId: 2 }, { row: 1, col: 2, colspan: 2, widgetId: 3 },
+]
 
 test.describe('home dashboard', () => {
   test('a manager sees the tiles, the exceptions and the net sales chart of the last 7 days', async ({ page, standIn }) => {
@@ -116,6 +121,7 @@ test.describe('home dashboard', () => {
   for (const viewport of [{ width: 1366, height: 768 }, { width: 810, height: 1080 }]) {
     test(`at ${viewport.width}×${viewport.height}, until the site-days answer nothing reads as reconciled, and nothing moves when they land`, async ({ page, standIn }) => {
       await page.setViewportSize(viewport)
+      await saveOwnLayout(standIn, 'manager@tollcrest.test', RECONCILIATION_LAYOUT)
       await standIn.fault({ method: 'GET', path: '/v1/summaries', hold: true })
       await openHome(page, standIn)
       const tiles = page.locator('.summary-tiles')
@@ -142,6 +148,7 @@ test.describe('home dashboard', () => {
   }
 
   test('start-up asks for what it needs at once, not one answer after another', async ({ page, standIn }) => {
+    await saveOwnLayout(standIn, 'manager@tollcrest.test', RECONCILIATION_LAYOUT)
     await storeSession(page, standIn, 'manager@tollcrest.test')
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
