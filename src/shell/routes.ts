@@ -44,7 +44,7 @@ export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capab
   { path: 'minimum-wage', component: () => import('../people/wages/MinimumWageView.vue'), meta: { capabilities: ['managePayRates'] } },
   { path: 'order-templates', component: () => import('../catalogue/orderTemplates/OrderTemplatesView.vue'), meta: { capabilities: ['manageOrderSettings'] } },
   { path: 'writeback', component: () => import('../reporting/writeback/WritebackView.vue'), meta: { capabilities: ['manageWriteback'] } },
-  { path: 'count-areas', ...placeholder('Count areas'), meta: { capabilities: ['manageCountPlans'] } },
+  { path: 'count-areas', component: () => import('../stock/areas/CountAreasView.vue'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
   { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'api-credentials', component: () => import('./admin/ApiCredentialsView.vue'), meta: { capabilities: ['manageApiCredentials'] } },

@@ -86,7 +86,7 @@ describe('who may do what', () => {
 
 describe('starting a count', () => {
   it('a full count takes every countable item of every active area, in walking order', async () => {
-    const { status, body } = await as(MANAGER)('POST', '/stock-counts', { siteId: 3, type: 'full', blind: false })
+    const { status, body } = await as(MANAGER)('POST', '/stock-counts', { siteId: 1, type: 'full', blind: false })
     expect(status).toBe(201)
     expect(body).toEqual(expect.objectContaining({ status: 'open', type: 'full', blind: false, reference: `CNT-0${body.id}` }))
     const areas = [...new Set(body.lines.map((l: Json) => l.areaName))]
