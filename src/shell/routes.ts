@@ -81,7 +81,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orders/:id', ...placeholder('Order'), meta: { capabilities: ['viewOrders', 'placeOrders'] } },
   { path: '/wastage', component: () => import('../stock/wastage/WastageListView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/wastage/:id', component: () => import('../stock/wastage/WastageView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
-  { path: '/stock-counts', ...placeholder('Stock counts'), meta: { capabilities: stockCountReaders } },
+  { path: '/stock-counts', component: () => import('../stock/counts/StockCountsView.vue'), meta: { capabilities: stockCountReaders } },
   { path: '/stock', ...placeholder('Expected stock'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts'] } },
   { path: '/count-plans', ...placeholder('Count plans'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
   { path: '/stock-counts/:id', component: () => import('../stock/counts/StockCountView.vue'), meta: { capabilities: stockCountReaders } },

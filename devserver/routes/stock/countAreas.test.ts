@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetStore, store } from '../../store.ts'
-import { as, MANAGER, REPORTS, type Json } from './testCalls.ts'
+import { APPROVER, as, MANAGER, REPORTS, type Json } from './testCalls.ts'
 
 beforeEach(() => resetStore())
 
@@ -11,6 +11,9 @@ const names = (body: Json) => body.results.map((a: Json) => a.name)
 describe('count areas', () => {
   it('is for those who manage count plans', async () => {
     expect((await as(REPORTS)('GET', '/count-areas')).status).toBe(403)
+    // Those who start counts read the list, and change nothing.
+    expect((await as(APPROVER)('GET', '/count-areas')).status).toBe(200)
+    expect((await as(APPROVER)('PUT', '/count-areas/order', { ids: [1, 2, 3, 4, 5, 6] })).status).toBe(403)
     expect((await as(REPORTS)('PUT', '/count-areas/1/items', { productIds: [] })).status).toBe(403)
   })
 

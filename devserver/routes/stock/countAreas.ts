@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
 import { store } from '../../store.ts'
 import { isCountable, type CountAreaRecord, type ProductRecord } from '../../seed/stock.ts'
+import { readers } from './countRecords.ts'
 
 const editors = ['manageCountPlans']
 
@@ -71,7 +72,8 @@ const categoryName = (id: number) => store.reporting.data.categories.find((x) =>
 
 export function countAreaRoutes(app: Hono) {
   app.get('/v1/count-areas', (c) => {
-    requireAny(c, ...editors)
+    // Those who start counts choose areas from this list too.
+    requireAny(c, ...editors, ...readers)
     const raw = c.req.query('siteId')
     const siteId = raw === undefined || raw === '' ? null : siteOf(raw)
     const unassignedCount = store.products.filter((p) => p.areaId === null && isStockItem(p)).length
