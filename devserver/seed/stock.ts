@@ -154,6 +154,8 @@ export interface StockSeed {
   supplierItems: SupplierItemRecord[]
   barcodes: BarcodeRecord[]
   countAreas: CountAreaRecord[]
+  /** Sites that walk their own order of areas: area ids by site id. */
+  siteAreaOrders: Record<number, number[]>
   stockSettings: StockSettingsRecord
   stockCounts: StockCountRecord[]
 }
@@ -567,6 +569,8 @@ export function stockSeed(now: number): StockSeed {
     supplierItems,
     barcodes,
     countAreas,
+    // Millbrook Tap's bar is by the door, so it starts there.
+    siteAreaOrders: { 3: [2, 1, 3, 4, 5, 6] },
     stockSettings: {
       recountPercent: 20, recountValue: 25, coverageThreshold: 60,
       defaultRecountPercent: 20, defaultRecountValue: 25, defaultCoverageThreshold: 60, currency: 'GBP',

@@ -136,7 +136,7 @@ function importRow(raw: unknown, seenIds: Set<string>): 'created' | 'updated' | 
 
 export function supplierRoutes(app: Hono) {
   app.get('/v1/suppliers', (c) => {
-    requireAny(c, ...catalogueReaders, 'manageOrderSettings', 'receiveGoods', 'manageReceipts')
+    requireAny(c, ...catalogueReaders, 'manageOrderSettings', 'receiveGoods', 'manageReceipts', 'manageCountPlans')
     const results = [...store.suppliers].sort((a, b) => a.name.localeCompare(b.name, 'en')).map(row)
     return c.json({ results })
   })

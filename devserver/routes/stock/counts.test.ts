@@ -86,7 +86,7 @@ describe('who may do what', () => {
 
 describe('starting a count', () => {
   it('a full count takes every countable item of every active area, in walking order', async () => {
-    const { status, body } = await as(MANAGER)('POST', '/stock-counts', { siteId: 3, type: 'full', blind: false })
+    const { status, body } = await as(MANAGER)('POST', '/stock-counts', { siteId: 1, type: 'full', blind: false })
     expect(status).toBe(201)
     expect(body).toEqual(expect.objectContaining({ status: 'open', type: 'full', blind: false, reference: `CNT-0${body.id}` }))
     const areas = [...new Set(body.lines.map((l: Json) => l.areaName))]
@@ -111,5 +111,41 @@ describe('starting a count', () => {
 
   it('refuses a site outside the caller’s access', async () => {
     expect((await as(SITE_MANAGER)('POST', '/stock-counts', { siteId: 1, type: 'full', blind: true })).status).toBe(403)
+  })
+})
+
+describe('the differences report', () => {
+  const range = (from: string, to: string, extra = '') => `/stock-counts/report?dateStart=${from}&dateEnd=${to}${extra}`
+
+  it('totals the approved counts of the range by site and item, largest difference first', async () => {
+    const approved = store.stockCounts.filter((c) => c.status === 'approved')
+    const dates = approved.map((c) => c.countDate).sort()
+    const { status, body } = await as(MANAGER)('GET', range(dates[0], dates.at(-1)!))
+    expect(status).toBe(200)
+    expect(body.counts).toBe(approved.length)
+    expect(body.bySite.reduce((n: number, s: Json) => n + s.counts, 0)).toBe(approved.length)
+    const values = body.byItem.filter((i: Json) => i.differenceValue !== null).map((i: Json) => Math.abs(i.differenceValue))
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+    expect(body.byItem.every((i: Json) => i.differed <= i.compared && i.compared <= i.counts)).toBe(true)
+    const firsts = body.byItem.filter((i: Json) => i.compared === 0)
+    expect(firsts.every((i: Json) => i.difference === null && i.differenceValue === null)).toBe(true)
+  })
+
+  it('keeps to the site asked for and to the sites the caller sees', async () => {
+    const all = await as(MANAGER)('GET', range('2000-01-01', '2100-01-01', '&siteId=2'))
+    expect(all.body.bySite.map((s: Json) => s.siteName)).toEqual(['Harbour Kitchen'])
+    const own = await as(SITE_MANAGER)('GET', range('2000-01-01', '2100-01-01'))
+    expect(own.body.bySite.every((s: Json) => ['Harbour Kitchen', 'Millbrook Tap'].includes(s.siteName))).toBe(true)
+  })
+
+  it.each([
+    [range('2026-01-02', '2026-01-01')],
+    ['/stock-counts/report?dateStart=2026-01-01'],
+  ])('refuses a range it cannot read: %s', async (path) => {
+    expect((await as(MANAGER)('GET', path)).status).toBe(400)
+  })
+
+  it('is not for those without stock counts', async () => {
+    expect((await as(REPORTS)('GET', range('2026-01-01', '2026-01-31'))).status).toBe(403)
   })
 })

@@ -3,6 +3,7 @@ import type { Hono } from 'hono'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { isCountable, sitesWithExpectedStock, type ProductRecord, type StockCountRecord } from '../../seed/stock.ts'
+import { walkingOrder } from './countAreas.ts'
 import { countFor, countView, freshLine, readers, rowView, settle } from './countRecords.ts'
 
 const statuses = ['open', 'submitted', 'approved', 'cancelled', 'missed']
@@ -62,7 +63,9 @@ export function countRoutes(app: Hono) {
     const chosen = store.products.filter((p) =>
       isCountable(p) && ((p.areaId !== null && areaIds.includes(p.areaId) && activeAreas.some((a) => a.id === p.areaId)) || productIds.includes(p.id)))
     if (chosen.length === 0) fail(400, 'Choose at least one area or item to count.')
-    const order = (p: ProductRecord) => store.countAreas.find((a) => a.id === p.areaId)?.position ?? Number.MAX_SAFE_INTEGER
+    // The site's own walking order where it has one.
+    const walk = walkingOrder(siteId).map((a) => a.id)
+    const order = (p: ProductRecord) => (p.areaId === null ? Number.MAX_SAFE_INTEGER : walk.indexOf(p.areaId))
     chosen.sort((a, b) => order(a) - order(b) || a.areaPosition - b.areaPosition)
     const positions = new Map<string, number>()
     const id = nextId('stockCount')

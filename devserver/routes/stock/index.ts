@@ -2,6 +2,8 @@
 import type { Hono } from 'hono'
 import { countableProductRoutes } from './countableProducts.ts'
 import { countActionRoutes } from './countActions.ts'
+import { countAreaRoutes } from './countAreas.ts'
+import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
 import { wastageRoutes } from './wastage.ts'
@@ -11,6 +13,8 @@ export { stockControlRoutes } from './testControls.ts'
 export function stockRoutes(app: Hono) {
   // Before "/v1/stock-counts/:id", which would take "products" for an id.
   countableProductRoutes(app)
+  countAreaRoutes(app)
+  countReportRoutes(app)
   countRoutes(app)
   countLineRoutes(app)
   countActionRoutes(app)

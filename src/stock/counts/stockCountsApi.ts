@@ -1,6 +1,7 @@
 // The server's calls on stock counts. Tablet line figures go through the outbox
 // (use `countLinePath` for its path); everything else is a direct request.
 import { apiRequest } from '../../shell/api'
+import { listCountAreas } from '../areas/countAreasApi'
 import { seg } from '../../shell/http'
 import type {
   CountableProduct, CountStatus, CountStockUnit, CountType, StockCount, StockCountLine, StockCountList,
@@ -121,6 +122,12 @@ export function countDifferencesReport(query: {
   dateStart: string
   dateEnd: string
   siteId?: number | string | null
-}): Promise<CountDifferencesReport> {
-  return apiRequest<CountDifferencesReport>('/stock-counts/report', { query })
+}, options: ReadOptions = {}): Promise<CountDifferencesReport> {
+  return apiRequest<CountDifferencesReport>('/stock-counts/report', { query, signal: options.signal })
+}
+
+/** The active count areas a count may be started with. */
+export async function activeCountAreas(options: ReadOptions = {}): Promise<{ id: number; name: string; itemCount: number }[]> {
+  const answer = await listCountAreas(null, options)
+  return (answer.results ?? []).filter((a) => a.active)
 }
