@@ -64,7 +64,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/connect', component: () => import('./connect/ConnectView.vue') },
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
   { path: '/home', component: () => import('../reporting/dashboard/SummaryView.vue'), meta: { capabilities: ['viewSummaries'] } },
-  { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
+  { path: '/home/personalise', component: () => import('../reporting/dashboard/DashboardEditView.vue'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', component: () => import('../reporting/reports/ReportsList.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', component: () => import('../reporting/reports/TableReportView.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/sales', component: () => import('../reporting/sales/SalesSearch.vue'), meta: { capabilities: ['viewSales'] } },
