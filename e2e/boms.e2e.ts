@@ -181,7 +181,7 @@ test.describe('BOMs and recipes', () => {
     await expect(page.getByRole('main')).not.toContainText(/\bBOMs?\b/)
     await expectAccessible(page)
 
-    const box = page.getByLabel('Search', { exact: true })
+    const box = page.getByRole('main').getByLabel('Search', { exact: true })
     await box.fill('marg')
     await expect(rows).not.toHaveCount(1)
     await box.press('Enter')
@@ -214,7 +214,7 @@ test.describe('BOMs and recipes', () => {
     await expect(heading(page)).toHaveText('BOMs')
     await expect(page.getByTestId('bom-row').first()).toBeVisible()
     await expect(page.getByRole('button', { name: 'New BOM' })).toHaveCount(0)
-    await page.getByLabel('Search', { exact: true }).fill('nothing like this')
+    await page.getByRole('main').getByLabel('Search', { exact: true }).fill('nothing like this')
     await page.getByRole('button', { name: 'Search' }).click()
     await expect(page.locator('.empty-row')).toHaveText('No BOMs yet.')
 

@@ -181,7 +181,7 @@ test.describe('the catalogue', () => {
     await page.getByLabel('Stock counts').check()
     await expect(cards(page)).toHaveText(['Counting stock area by area'])
     await expect(count(page)).toHaveText('1 of 5 videos')
-    await page.getByLabel('Search').fill('reconciliation')
+    await page.getByRole('main').getByLabel('Search').fill('reconciliation')
     await expect(page.getByText('Nothing matches these filters.')).toBeVisible()
     await page.getByRole('button', { name: 'Clear filters' }).click()
     await expect(count(page)).toHaveText('5 of 5 videos')
