@@ -168,12 +168,14 @@ describe('reporting calls', () => {
 
   it('keeps a user’s own layout apart from the estate’s and checks what is saved', async () => {
     const placements = [{ row: 0, col: 1, colspan: 2, widgetId: 3, settings: { period: 'last7' } }]
+    const sharedBefore = structuredClone(store.reporting.layouts.filter((l) => l.scope === 'global'))
     const saved = await call(manager, '/v1/dashboard/layouts/mine', { method: 'PUT', body: { layout: placements } })
     expect(saved.body).toMatchObject({ scope: 'user', userId: 1, active: true, layout: placements })
     const mine = await call(manager, '/v1/dashboard/layouts')
     expect(mine.body.results.map((l: { scope: string }) => l.scope)).toEqual(['global', 'global', 'user'])
     const theirs = await call(harbour, '/v1/dashboard/layouts')
     expect(theirs.body.results.filter((l: { scope: string }) => l.scope === 'user').map((l: { userId: number }) => l.userId)).toEqual([4])
+    expect(store.reporting.layouts.filter((l) => l.scope === 'global')).toEqual(sharedBefore)
 
     for (const layout of [[], [{ row: 0, col: 3, colspan: 2, widgetId: 3 }], [{ row: 0, col: 0, colspan: 1, widgetId: 99 }],
       [{ row: 0, col: 0, colspan: 2, widgetId: 1 }, { row: 0, col: 1, colspan: 1, widgetId: 2 }]]) {
@@ -181,6 +183,8 @@ describe('reporting calls', () => {
     }
     expect((await call(manager, '/v1/dashboard/layouts/mine', { method: 'DELETE' })).status).toBe(204)
     expect((await call(manager, '/v1/dashboard/layouts')).body.results.some((l: { scope: string }) => l.scope === 'user')).toBe(false)
+    expect(store.reporting.layouts.filter((l) => l.scope === 'global')).toEqual(sharedBefore)
+    expect((await call(harbour, '/v1/dashboard/layouts')).body.results.some((l: { scope: string }) => l.scope === 'user')).toBe(true)
   })
 
   it('queues a reimport of one site-day and refuses sites that are not imported', async () => {

@@ -81,7 +81,7 @@ export const routes: RouteRecordRaw[] = [
       preload: () => import('../reporting/dashboard/homePreload').then((m) => m.preloadHome()),
     },
   },
-  { path: '/home/personalise', ...placeholder('Personalise dashboard'), meta: { capabilities: ['viewSummaries'] } },
+  { path: '/home/personalise', component: () => import('../reporting/dashboard/DashboardEditView.vue'), meta: { capabilities: ['viewSummaries'] } },
   { path: '/reports', component: () => import('../reporting/reports/ReportsList.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/reports/:slug', component: () => import('../reporting/reports/TableReportView.vue'), meta: { capabilities: ['viewReports'] } },
   { path: '/sales', component: () => import('../reporting/sales/SalesSearch.vue'), meta: { capabilities: ['viewSales'] } },

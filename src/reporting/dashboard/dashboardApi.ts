@@ -1,10 +1,11 @@
-// The server calls of the home dashboard: its widget catalogue and layouts, the site-days, the plain
-// answers widgets draw, and the reimport a site-day can ask for.
+// The server calls of the home dashboard: its widget catalogue and layouts (the user's own saved and
+// dropped), the site-days, the plain answers widgets draw, and the reimport a site-day can ask for.
 import { apiRequest } from '../../shell/api'
 import { queryString, type ListAnswer, type Query } from '../../shell/http'
+import { listSites, offeredSites, type SiteChoice } from '../../shell/sites'
 import type { SiteDaySummary, SummariesAnswer } from '../reconcile'
 import { reimportBody } from './reconciliationWidgets'
-import type { DashboardLayout, WidgetCatalogueEntry } from './widgets'
+import type { DashboardLayout, Placement, WidgetCatalogueEntry } from './widgets'
 
 export async function listWidgetCatalogue(signal?: AbortSignal): Promise<WidgetCatalogueEntry[]> {
   return (await apiRequest<ListAnswer<WidgetCatalogueEntry>>('/dashboard/widgets', { signal })).results ?? []
@@ -69,4 +70,22 @@ export const prefetched = {
   summaries: (query: Query) => take<SummariesAnswer>(summariesKey(query)),
   widgets: () => take<WidgetCatalogueEntry[]>('widgets'),
   layouts: () => take<DashboardLayout[]>('layouts'),
+}
+
+/** What the designer opens with; a failed sites list counts as none. */
+export async function loadDesignerStart(signal?: AbortSignal): Promise<{ widgets: WidgetCatalogueEntry[]; layouts: DashboardLayout[]; sites: SiteChoice[] }> {
+  const [widgets, layouts, sites] = await Promise.all([
+    listWidgetCatalogue(signal), listDashboardLayouts(signal), listSites(signal).catch(() => []),
+  ])
+  return { widgets, layouts, sites: offeredSites(sites) }
+}
+
+/** Stores the list as the signed-in user's own layout. */
+export async function saveMyLayout(layout: Placement[]): Promise<void> {
+  await apiRequest('/dashboard/layouts/mine', { method: 'PUT', body: { layout } })
+}
+
+/** Drops the user's own layout, so that the estate-wide one applies again. */
+export async function deleteMyLayout(): Promise<void> {
+  await apiRequest('/dashboard/layouts/mine', { method: 'DELETE' })
 }
