@@ -6,7 +6,7 @@ import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../..
 import { ApiError } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
 import { MemoryStorage } from '../test/memoryStorage'
-import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment } from './outbox'
+import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment, type OutboxMessage } from './outbox'
 
 interface Server { url: string; stop: () => void }
 
@@ -171,7 +171,7 @@ describe('merging writes of one line', () => {
     expect(waiting.value).toEqual([])
   })
 
-  it('merges into a write still waiting for its token; the older body goes first, then the merged one', async () => {
+  it('merges into a write still waiting for its token, and then only the merged write goes', async () => {
     await standIn.tokenLifetimes({ accessMs: 4_000 })
     await signIn()
     await standIn.tokenLifetimes({ accessMs: 600_000 })
@@ -183,9 +183,28 @@ describe('merging writes of one line', () => {
     expect(box.state.items).toHaveLength(1)
 
     const [a, b] = await Promise.all([first, second])
-    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 1, singles: 1 }, { cases: 4, singles: 1 }])
+    // A write never goes out while a newer write of its line is queued.
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 4, singles: 1 }])
     expect(a).toMatchObject({ cases: 4, singles: 1 })
     expect(b).toEqual(a)
+  })
+
+  it('of two queued writes of a line only the newer goes, with the older one\'s other fields, wherever it stands', async () => {
+    // As a tab that put back a write another tab's rewrite had lost may leave them: the older one last.
+    const write = (id: number, at: string, body: Record<string, unknown>) =>
+      ({ id, method: 'PUT', path: line(1, 101), body, token: null, tokenExpires: null, at, origin: main.url })
+    storage.setItem(OUTBOX_KEY, JSON.stringify([
+      write(1, '2026-03-01T09:00:02.000Z', { cases: 500 }),
+      { ...write(2, '2026-03-01T09:00:00.500Z', { singles: 3 }), path: line(1, 102) },
+      write(3, '2026-03-01T09:00:01.000Z', { cases: 20, note: 'first' }),
+    ]))
+    await signIn()
+    const box = outbox()
+    await box.flush()
+    expect((await puts()).map((r) => [r.path.replace('/v1', ''), r.body])).toEqual([
+      [line(1, 101), { cases: 500, note: 'first' }], [line(1, 102), { singles: 3 }],
+    ])
+    expect(box.state.items).toEqual([])
   })
 })
 
@@ -252,24 +271,90 @@ describe('sending in order', () => {
     await expect(box.enqueue({ path: line(1, 101), body: { cases: 1 } })).rejects.toMatchObject({ status: 422, message: 'HTTP 422' })
   })
 
-  it('a 401 forgets the write\'s token and stops; the next drain sends it with the token of whoever is signed in', async () => {
-    const tomasz = await signIn('harbour@tollcrest.test')
+})
+
+describe('a token the server refuses', () => {
+  const refreshes = async () => (await standIn.requests({ path: '/v1/auth/refresh-tokens' })).length
+
+  it('in an office session: one refresh, not the cached token again, and the writes go at once', async () => {
+    const before = await signIn('harbour@tollcrest.test')
     await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 401, times: 1 })
     const box = outbox()
     const answer = box.enqueue({ path: line(2, 101), body: { cases: 3 } })
-    box.enqueue({ path: line(2, 102), body: { cases: 1 } })
+    const next = box.enqueue({ path: line(2, 102), body: { cases: 1 } })
     await box.flush()
 
-    expect(await sentPaths()).toEqual([line(2, 101)])
-    expect(stored()[0].token).toBeNull()
-    expect(useAuthStore().access).toEqual(tomasz.access) // the session is not touched
-
-    await signIn('manager@tollcrest.test')
-    await box.flush()
     const sent = await puts()
-    // The second write still holds its own, unexpired token.
-    expect(sent.map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'manager@tollcrest.test', 'harbour@tollcrest.test'])
+    const renewed = useAuthStore().access!.token
+    expect(await refreshes()).toBe(1)
+    expect(renewed).not.toBe(before.access.token)
+    expect(sent.map((r) => [r.path.replace('/v1', ''), r.token === renewed])).toEqual([
+      [line(2, 101), false], [line(2, 101), true], [line(2, 102), true],
+    ])
+    expect(await answer).toMatchObject({ cases: 3 })
+    expect(await next).toMatchObject({ cases: 1 })
+    expect(stored()).toEqual([])
+  })
+
+  it('in a tablet session: the session ends and the writes wait for someone to sign in', async () => {
+    await signIn()
+    const auth = useAuthStore()
+    auth.refresh = null
+    auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 401, times: 1 })
+    const timers = manual()
+    const box = outbox(timers.env)
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 3 } })
+    box.enqueue({ path: line(1, 102), body: { cases: 1 } })
+    await box.flush()
+
+    expect(await sentPaths()).toEqual([line(1, 101)])
+    expect(await refreshes()).toBe(0)
+    expect([auth.access, auth.device, auth.isLoggedIn]).toEqual([null, null, false])
+    expect(box.state.waitingForSignIn).toBe(true)
+    expect(stored().map((i) => [i.path, i.token])).toEqual([[line(1, 101), null], [line(1, 102), null]])
+
+    // Whoever signs in next sends them.
+    await signIn()
+    await vi.waitFor(async () => expect(await sentPaths()).toEqual([line(1, 101), line(1, 101), line(1, 102)]))
+    expect(await answer).toMatchObject({ cases: 3 })
+    expect(box.state.waitingForSignIn).toBe(false)
+  })
+
+  it('for a write holding an earlier session\'s token: it goes again at once with the session\'s, which is left alone', async () => {
+    await signIn('harbour@tollcrest.test')
+    const box = outbox()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 503, times: 1 })
+    const answer = box.enqueue({ path: line(2, 101), body: { cases: 3 } })
+    await box.flush()
+    const manager = await signIn('manager@tollcrest.test')
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 401, times: 1 })
+    await box.flush()
+
+    expect((await puts()).map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'harbour@tollcrest.test', 'manager@tollcrest.test'])
+    expect(await refreshes()).toBe(0)
+    expect(useAuthStore().access).toEqual(manager.access)
     expect(await answer).toMatchObject({ cases: 3, countedByName: 'Morag Lindqvist' })
+  })
+
+  it.each([
+    ['the refresh is refused too: the session ends', { method: 'POST', path: '/v1/auth/refresh-tokens', status: 401, times: 1 }, 1, false],
+    ['the new token is refused as well: no second refresh, the write waits for the retry', null, 2, true],
+  ])('in an office session when %s', async (_what, refreshFault, sends, signedIn) => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 401, times: 2 })
+    if (refreshFault) await standIn.fault(refreshFault)
+    const timers = manual()
+    const box = outbox(timers.env)
+    box.enqueue({ path: line(1, 101), body: { cases: 3 } })
+    await box.flush()
+
+    expect(await puts()).toHaveLength(sends)
+    expect(await refreshes()).toBe(1)
+    expect(useAuthStore().isLoggedIn).toBe(signedIn)
+    expect(box.state.waitingForSignIn).toBe(!signedIn)
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 101)])
+    expect(timers.waiting(15_000)).toBe(1)
   })
 })
 
@@ -463,5 +548,143 @@ describe('the outbox\'s signals', () => {
       await box.flush()
     }
     expect(timers.waiting(15_000)).toBe(1)
+  })
+})
+
+/**
+ * Tabs of one origin in this process: they share the stored queue (whose changes each hears, as from the storage
+ * event), a broadcast channel and, as in one page without Web Locks, the drain lock.
+ */
+function tabs() {
+  const heard = new Set<(key: string | null) => void>()
+  storage.onChange = (key) => setTimeout(() => heard.forEach((run) => run(key)), 0)
+  const ears = new Set<(m: OutboxMessage) => void>()
+  return () => {
+    const timers = manual()
+    let ear: ((m: OutboxMessage) => void) | null = null
+    const mine = (m: OutboxMessage) => ear?.(m)
+    const env: OutboxEnvironment = {
+      ...timers.env,
+      onStorage(run) {
+        heard.add(run)
+        return () => heard.delete(run)
+      },
+      channel: () => {
+        ears.add(mine)
+        return {
+          post: (m) => ears.forEach((e) => e !== mine && setTimeout(() => e(structuredClone(m)), 0)),
+          listen: (run) => {
+            ear = run
+          },
+          close: () => ears.delete(mine),
+        }
+      },
+    }
+    return { box: outbox(env), timers }
+  }
+}
+const settled = () => new Promise((r) => setTimeout(r, 20))
+
+describe('two tabs, one queue', () => {
+  it('tabs counting without signal keep each other\'s writes; when one is closed the other sends them all, each once', async () => {
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    for (let i = 0; i < 10; i++) {
+      a.box.enqueue({ path: line(1, 101 + i), body: { cases: 1 } })
+      await settled()
+      b.box.enqueue({ path: line(1, 121 + i), body: { cases: 2 } })
+      await settled()
+    }
+    const both = [...Array.from({ length: 10 }, (_, i) => [line(1, 101 + i), line(1, 121 + i)])].flat()
+    expect(stored().map((i) => i.path)).toEqual(both)
+    expect(a.box.state.items.map((i) => i.path)).toEqual(both)
+
+    a.box.stop() // the tab is closed
+    await signIn()
+    await b.box.flush()
+    expect(await sentPaths()).toEqual(both)
+    expect(stored()).toEqual([])
+    const counted = await standIn.state<Array<{ id: number; lines: Array<{ productId: number; cases: number | null }> }>>('stockCounts')
+    expect(counted.find((c) => c.id === countId(1))!.lines.filter((l) => l.cases !== null)).toHaveLength(20)
+  })
+
+  it('a tab holding an older figure never sends it over a newer one from another tab; both callers take the answer', async () => {
+    const tab = tabs()
+    const stale = tab()
+    const older = stale.box.enqueue({ path: line(1, 101), body: { cases: 20, singles: null } })
+    await settled()
+    const fresh = tab()
+    const newer = fresh.box.enqueue({ path: line(1, 101), body: { cases: 500, singles: null } })
+    // The stale tab drains before it has heard of the newer write: it starts from what is stored.
+    await signIn()
+    await stale.box.flush()
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 500, singles: null }])
+    expect(await older).toMatchObject({ cases: 500 })
+    expect(await newer).toMatchObject({ cases: 500 })
+    await fresh.box.flush()
+    expect(await puts()).toHaveLength(1)
+  })
+
+  it('tabs draining at once send each write once; the answer or refusal reaches the tab that waits on it', async () => {
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    const fromA = [101, 102, 103].map((p) => a.box.enqueue({ path: line(1, p), body: { cases: 1 } }))
+    const fromB = b.box.enqueue({ path: line(1, 104), body: { cases: 4 } })
+    const refused = b.box.enqueue({ path: line(3, 101), body: { cases: 1 } }).then(() => null, (e: unknown) => e)
+    await settled()
+    await signIn()
+    await Promise.all([a.box.flush(), b.box.flush(), a.box.flush(), b.box.flush()])
+    await settled()
+    await Promise.all([a.box.flush(), b.box.flush()])
+
+    const sent = await sentPaths()
+    expect([...sent].sort()).toEqual([line(1, 101), line(1, 102), line(1, 103), line(1, 104), line(3, 101)].sort())
+    await Promise.all(fromA)
+    expect(await fromB).toMatchObject({ productId: 104, cases: 4 })
+    expect(await refused).toMatchObject({ status: 409, message: closedMessage })
+    // Taken by the screen that waited on it: not kept for later.
+    await settled()
+    expect(a.box.state.refused).toEqual([])
+    expect(b.box.state.refused).toEqual([])
+    expect(JSON.parse(storage.getItem(REFUSED_KEY) ?? '[]')).toEqual([])
+  })
+
+  it('a write another tab\'s rewrite lost is put back, and sent once', async () => {
+    const tab = tabs()
+    const a = tab()
+    const answer = a.box.enqueue({ path: line(1, 101), body: { cases: 7 } })
+    await settled()
+    storage.setItem(OUTBOX_KEY, '[]') // as a tab that read the queue before this write and wrote after it
+    await settled()
+    expect(a.box.state.items).toEqual([])
+    a.timers.fire(3_000)
+    expect(a.box.state.items.map((i) => i.path)).toEqual([line(1, 101)])
+    await settled()
+    expect(stored().map((i) => i.path)).toEqual([line(1, 101)])
+    await signIn()
+    await a.box.flush()
+    expect(await answer).toMatchObject({ cases: 7 })
+    expect(await puts()).toHaveLength(1)
+  })
+
+  it('two tabs that give the same id to their writes keep both', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T09:00:00Z') })
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    const first = a.box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    const second = b.box.enqueue({ path: line(1, 102), body: { cases: 2 } })
+    expect(a.box.state.items[0].id).toBe(b.box.state.items[0].id)
+    await Promise.resolve()
+    await Promise.resolve()
+    const ids = stored().map((i) => (i as unknown as { id: number }).id)
+    expect(new Set(ids).size).toBe(2)
+    vi.useRealTimers()
+    await signIn()
+    await b.box.flush()
+    expect(await first).toMatchObject({ cases: 1 })
+    expect(await second).toMatchObject({ cases: 2 })
   })
 })

@@ -25,6 +25,10 @@ export function useTabletIdleTimeout(router: Router): void {
 
   function expire() {
     timer = null
+    // The writes of the person who walked away go with whoever signs in next, not with their token.
+    // (The outbox loads with the tablet screens, not at start-up.)
+    const token = auth.access?.token
+    if (token) void import('../offline/outbox').then((m) => m.forgetToken(token))
     auth.clear()
     void router.replace('/tablet')
   }

@@ -205,7 +205,7 @@ describe('refreshing', () => {
   })
 
   it('without signal leaves the figures on show and the kept copy alone', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     let signal = true
     await open(stockCountFixture(), {
       extra: () => (signal ? undefined : Promise.reject(new TypeError('Failed to fetch'))),
@@ -213,6 +213,8 @@ describe('refreshing', () => {
     await type('5')
     key('Enter')
     await flushPromises()
+    // The kept copy takes the answer once the answers pause.
+    vi.advanceTimersByTime(2_000)
     const kept = localStorage.getItem('venlora-sheet:count:9')
     expect(JSON.parse(kept!).value.lines[0]).toMatchObject({ cases: 5, quantity: 60, countedByName: 'Joe Brannigan' })
     signal = false
