@@ -6,7 +6,11 @@ import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../..
 import { ApiError } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
 import { MemoryStorage } from '../test/memoryStorage'
-import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment, type OutboxMessage } from './outbox'
+import { setNativeShellForTests } from '../shell/native'
+import {
+  createOutbox, NOT_KEPT_MESSAGE, OUTBOX_KEY, REFUSED_KEY, SEND_TIMEOUT_MS, type Outbox, type OutboxEnvironment,
+  type OutboxMessage,
+} from './outbox'
 
 interface Server { url: string; stop: () => void }
 
@@ -686,5 +690,188 @@ describe('two tabs, one queue', () => {
     await b.box.flush()
     expect(await first).toMatchObject({ cases: 1 })
     expect(await second).toMatchObject({ cases: 2 })
+  })
+})
+
+describe('a device whose storage is full', () => {
+  it('gives up last-known copies to keep a write, and then the write is kept and sent', async () => {
+    storage.setItem('venlora-sheet:count:5', JSON.stringify({ at: 1, value: { status: 'approved', lines: 'x'.repeat(2_000) } }))
+    storage.quota = storage.used + 100
+    const box = outbox()
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(stored().map((i) => i.path)).toEqual([line(1, 101)])
+    expect(storage.getItem('venlora-sheet:count:5')).toBeNull()
+    await signIn()
+    await box.flush()
+    expect(await answer).toMatchObject({ cases: 1 })
+  })
+
+  it('refuses a write it cannot keep even so: not queued, not sent, and the writes already kept stay', async () => {
+    const box = outbox()
+    const earlier = box.enqueue({ path: line(1, 101), body: { cases: 1 } }).then((a) => a, (e: unknown) => e)
+    await box.flush()
+    storage.full = true
+    const refused = box.enqueue({ path: line(1, 102), body: { cases: 2 } }).then(() => null, (e: unknown) => e)
+    const merged = box.enqueue({ path: line(1, 101), body: { cases: 3 } }).then(() => null, (e: unknown) => e)
+    await box.flush()
+    expect(await refused).toMatchObject({ name: 'NotKeptError', message: NOT_KEPT_MESSAGE })
+    expect(await merged).toMatchObject({ name: 'NotKeptError' })
+    // The write it would have replaced was kept: it stays, and its caller waits on.
+    expect(box.state.items.map((i) => [i.path, i.body])).toEqual([[line(1, 101), { cases: 1 }]])
+    expect(box.latestFor(line(1, 101))?.body).toEqual({ cases: 1 })
+    storage.full = false
+    expect(stored().map((i) => [i.path, i.body])).toEqual([[line(1, 101), { cases: 1 }]])
+
+    await signIn()
+    const next = box.enqueue({ path: line(1, 103), body: { cases: 4 } })
+    await box.flush()
+    expect(await next).toMatchObject({ cases: 4 })
+    // The earlier figure was kept, so it stays queued and goes, on its own.
+    expect(await earlier).toMatchObject({ cases: 1 })
+    expect((await puts()).map((r) => [r.path.replace('/v1', ''), r.body])).toEqual([[line(1, 101), { cases: 1 }], [line(1, 103), { cases: 4 }]])
+  })
+
+  it('gives up last-known copies to keep a refusal for its screen; with no room even so, shows it while the page lasts', async () => {
+    const before = outbox()
+    before.enqueue({ path: line(3, 101), body: { cases: 1 } })
+    before.enqueue({ path: line(3, 102), body: { cases: 1 } })
+    before.stop()
+    storage.setItem('venlora-sheet:count:5', JSON.stringify({ at: 1, value: { status: 'approved', lines: 'x'.repeat(2_000) } }))
+    storage.quota = storage.used + 100
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(3, 102), status: 503, times: 1 })
+    const after = outbox()
+    await after.flush()
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toMatchObject([{ item: { path: line(3, 101), token: null }, status: 409 }])
+    expect(storage.getItem('venlora-sheet:count:5')).toBeNull()
+
+    storage.full = true
+    await after.flush()
+    expect(after.refusedFor(linesOf(3)).value.map((r) => r.item.path)).toEqual([line(3, 101), line(3, 102)])
+    storage.full = false
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toHaveLength(1)
+  })
+})
+
+describe('a send that gets no answer', () => {
+  it('counts as no network once the time-out passes, and is sent again first, in order', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), hold: true, times: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const box = createOutbox() // the page's own timers, faked
+    open.push(box)
+    const answers = [101, 102].map((p) => box.enqueue({ path: line(1, p), body: { cases: p - 100 } }))
+    await vi.waitFor(async () => expect(await puts()).toHaveLength(1), { interval: 20 })
+    const drained = box.flush()
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1_000)
+    expect(box.state.offline).toBe(false)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await drained
+    expect(box.state.offline).toBe(true)
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 101), line(1, 102)])
+
+    await standIn.release()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await box.flush()
+    vi.useRealTimers()
+    expect((await Promise.all(answers)).map((a) => (a as { cases: number }).cases)).toEqual([1, 2])
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 101), line(1, 102)])
+    expect(box.state.offline).toBe(false)
+  })
+})
+
+describe('the workspaces of writes', () => {
+  afterEach(() => setNativeShellForTests(null))
+
+  it('a write queued with no API origin waits, shown as such, and no workspace takes it over', async () => {
+    vi.stubEnv('VITE_API_ORIGIN', '')
+    setNativeShellForTests(true) // the native shell without a workspace
+    const timers = manual()
+    const box = outbox(timers.env)
+    void box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(1)
+    expect(box.state.offline).toBe(true)
+    expect(timers.waiting(15_000)).toBe(0)
+
+    setNativeShellForTests(null)
+    vi.stubEnv('VITE_API_ORIGIN', main.url) // a workspace is set
+    await signIn()
+    await box.flush()
+    expect(await puts()).toEqual([])
+    expect(box.pendingFor('/').value).toEqual([])
+    expect(box.linesPendingFor('/').value).toBe(0)
+    expect(stored()).toHaveLength(1)
+    expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it('another workspace\'s writes don\'t keep the retry running here', async () => {
+    vi.stubEnv('VITE_API_ORIGIN', other.url)
+    const timers = manual()
+    const box = outbox(timers.env)
+    void box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(timers.waiting(15_000)).toBe(1)
+    vi.stubEnv('VITE_API_ORIGIN', main.url)
+    await signIn()
+    timers.fire(15_000)
+    await box.flush()
+    expect(timers.waiting(15_000)).toBe(0)
+    expect(await puts()).toEqual([])
+  })
+
+  it('writes stored before writes knew their workspace are this page\'s', async () => {
+    storage.setItem(OUTBOX_KEY, JSON.stringify([{ id: 1, method: 'PUT', path: line(1, 101), body: { cases: 6 }, token: null, tokenExpires: null, at: '' }]))
+    await signIn()
+    const box = outbox()
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(1)
+    await box.flush()
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 6 }])
+  })
+})
+
+describe('a person leaving a shared tablet', () => {
+  it('leaves no token behind in the queue or the refusals: the writes go with whoever signs in next', async () => {
+    const joe = await signIn('harbour@tollcrest.test')
+    const box = outbox()
+    await standIn.fault({ method: 'PUT', path: '/v1/*', status: 503, times: 1 })
+    box.enqueue({ path: line(2, 101), body: { cases: 1 } })
+    box.enqueue({ path: line(2, 102), body: { cases: 2 } })
+    await box.flush()
+    storage.setItem(REFUSED_KEY, JSON.stringify([{ item: { ...stored()[0], id: 5, token: joe.access.token }, status: 409, message: 'x', at: '' }]))
+    const later = outbox()
+    box.stop()
+    later.forgetToken(joe.access.token)
+    // At once, with no frame to wait for: the tablet may be put down straight away.
+    expect(storage.getItem(OUTBOX_KEY)).not.toContain(joe.access.token)
+    expect(storage.getItem(REFUSED_KEY)).not.toContain(joe.access.token)
+
+    await signIn('manager@tollcrest.test')
+    await later.flush()
+    expect((await puts()).map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'manager@tollcrest.test', 'manager@tollcrest.test'])
+  })
+})
+
+describe('what screens read of the queue', () => {
+  it('counts the lines waiting, a line written again while its write was on its way once, and tells a line\'s writes by its exact path', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 105), hold: true, times: 1 })
+    const box = outbox()
+    const lines = box.linesPendingFor(linesOf(1))
+    box.enqueue({ path: line(1, 105), body: { cases: 1 } })
+    await until(async () => (await puts()).length === 1, 'the first send')
+    box.enqueue({ path: line(1, 105), body: { cases: 2 } })
+    box.enqueue({ path: line(1, 155), body: { cases: 3 } })
+    const post = box.enqueue({ method: 'POST', path: line(1, 105), body: { cases: 4 } }).catch((e: unknown) => e)
+    box.enqueue({ path: line(2, 105), body: { cases: 5 } })
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(4)
+    expect(lines.value).toBe(3)
+    expect([box.isPending(line(1, 105)), box.isPending(line(1, 15)), box.isPending(line(1, 1055))]).toEqual([true, false, false])
+    await standIn.release()
+    await box.flush()
+    expect(lines.value).toBe(0)
+    expect(box.isPending(line(1, 105))).toBe(false)
+    expect(await post).toMatchObject({ status: 404 }) // the stand-in takes no POST there
   })
 })

@@ -130,6 +130,8 @@ export interface Outbox {
   linesPendingFor(prefix: string): ComputedRef<number>
   /** Whether a write of `path` (PUT unless told otherwise) waits for this workspace. */
   isPending(path: string, method?: string): boolean
+  /** The newest write of `path` (PUT unless told otherwise) waiting for this workspace, or null. */
+  latestFor(path: string, method?: string): OutboxItem | null
   refusedFor(prefix: string): ComputedRef<readonly RefusedWrite[]>
   dismissRefused(id: number): void
   /**
@@ -147,6 +149,8 @@ export interface Outbox {
 }
 
 interface Waiter {
+  /** The write's path, so a closing screen can let go of its writes, queued or folded into newer ones. */
+  path: string
   resolve(value: unknown): void
   reject(error: unknown): void
 }
@@ -360,6 +364,8 @@ export function createOutbox(
   const vanished = new Map<number, () => void>()
   /** Writes being sent that the device would not store: refused as not kept if the send does not settle them. */
   const unkept = new Set<number>()
+  /** For a write not stored yet, the stored write of its line that it took the place of. */
+  const replaced = new Map<number, OutboxItem>()
   let sendingId: number | null = null
   let active: Promise<void> | null = null
   let cancelRetry: (() => void) | null = null
@@ -601,6 +607,7 @@ export function createOutbox(
       base = items
       baseText = text
       unkept.clear()
+      replaced.clear()
       return
     }
     refuseUnkept()
@@ -617,7 +624,10 @@ export function createOutbox(
     }
     if (!drop.size) return
     for (const id of drop) notKept(id)
-    change(drop)
+    // A write that took the place of a stored one gives it back: that figure was kept, and its caller waits on.
+    const back = [...drop].map((id) => replaced.get(id)).filter((o): o is OutboxItem => !!o && stored.has(o.id))
+    replaced.clear()
+    change(drop, back)
     cancelPersist?.()
     cancelPersist = null
     const text = serialise(state.items)
@@ -704,13 +714,10 @@ export function createOutbox(
       }
     }
     let body: WriteBody = { ...write.body }
-    let folded: Waiter | undefined
     let foldedIds: number[] = []
     if (older) {
+      // The older write's callers, here or in another tab, take the merged write's outcome (by its `folded`).
       body = { ...older.body, ...body }
-      folded = waiters.get(older.id)
-      waiters.delete(older.id)
-      released.delete(older.id)
       heard(older.id)
       foldedIds = [older.id, ...(older.folded ?? [])]
     }
@@ -726,11 +733,11 @@ export function createOutbox(
       origin,
     }
     if (foldedIds.length) item.folded = foldedIds
+    if (older) replaced.set(item.id, replaced.get(older.id) ?? older)
     change(new Set(older ? [older.id] : []), [item])
     const promise = new Promise<T>((resolve, reject) => {
-      waiters.set(item.id, { resolve: resolve as (v: unknown) => void, reject })
+      waiters.set(item.id, { path: item.path, resolve: resolve as (v: unknown) => void, reject })
     })
-    if (folded) promise.then(folded.resolve, folded.reject)
     void flush()
     return promise
   }
@@ -991,7 +998,11 @@ export function createOutbox(
   }
 
   function isPending(path: string, method = 'PUT'): boolean {
-    return (byKey().get(keyOf({ method: method.toUpperCase(), origin: currentOrigin(), path }))?.length ?? 0) > 0
+    return latestFor(path, method) !== null
+  }
+
+  function latestFor(path: string, method = 'PUT'): OutboxItem | null {
+    return byKey().get(keyOf({ method: method.toUpperCase(), origin: currentOrigin(), path }))?.at(-1) ?? null
   }
 
   function refusedFor(prefix: string): ComputedRef<readonly RefusedWrite[]> {
@@ -1007,7 +1018,7 @@ export function createOutbox(
   }
 
   function release(prefix: string) {
-    for (const item of state.items) if (item.path.startsWith(prefix) && waiters.has(item.id)) released.add(item.id)
+    for (const [id, waiter] of waiters) if (waiter.path.startsWith(prefix)) released.add(id)
   }
 
   // ---- Signals ----
@@ -1052,7 +1063,8 @@ export function createOutbox(
   }
 
   return {
-    state, enqueue, flush, pendingFor, linesPendingFor, isPending, refusedFor, dismissRefused, release, forgetToken, stop,
+    state, enqueue, flush, pendingFor, linesPendingFor, isPending, latestFor, refusedFor, dismissRefused, release,
+    forgetToken, stop,
   }
 }
 

@@ -55,7 +55,7 @@ function isClosed(value: unknown): boolean {
   return typeof status === 'string' && status !== 'open'
 }
 
-/** The stored sheets in the order they are given up: closed ones and those no screen holds, then the rest; oldest first. */
+/** The stored sheets in the order they are given up: closed ones, those no screen holds, then the rest; oldest first. */
 function sheetsToGiveUp(): string[] {
   const ranked = storedKeys(SHEET_PREFIX).map((storageKey) => {
     let at = 0
@@ -67,10 +67,10 @@ function sheetsToGiveUp(): string[] {
     } catch {
       /* unreadable: given up first */
     }
-    const inUse = held.has(storageKey.slice(SHEET_PREFIX.length))
-    return { storageKey, first: closed || !inUse, at }
+    const rank = closed ? 0 : held.has(storageKey.slice(SHEET_PREFIX.length)) ? 2 : 1
+    return { storageKey, rank, at }
   })
-  ranked.sort((a, b) => Number(b.first) - Number(a.first) || a.at - b.at)
+  ranked.sort((a, b) => a.rank - b.rank || a.at - b.at)
   return ranked.map((r) => r.storageKey)
 }
 

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { outbox } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { MemoryStorage } from '../../test/memoryStorage'
 import { counted, stockCountFixture } from '../../test/stockCount'
 import CountingView from './CountingView.vue'
 import type { StockCount, StockCountLine } from '../counts/stockCounts'
@@ -191,6 +192,47 @@ describe('saving', () => {
     key('Enter')
     await flushPromises()
     expect(puts(calls)).toEqual([['1', { cases: null, singles: 6, countedAt: expect.any(String) }]])
+  })
+})
+
+describe('writes that can\'t go or can\'t be kept', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('when the tablet session ends with writes waiting, says they wait for someone to sign in, not "Saving"', async () => {
+    let answer: (r: Response) => void = () => {}
+    await open(stockCountFixture(), { extra: (c) => (c.method === 'PUT' ? new Promise<Response>((r) => (answer = r)) : undefined) })
+    await type('5')
+    key('Enter')
+    await flushPromises()
+    expect(w().find('[data-test="progress"]').text()).toContain('Saving 1…')
+    expect(w().find('[data-test="sign-in-wait"]').exists()).toBe(false)
+
+    useAuthStore().clear()
+    await flushPromises()
+    expect(w().find('[data-test="progress"]').text()).not.toContain('Saving')
+    expect(w().find('[data-test="sign-in-wait"]').text()).toBe('1 line waits for someone to sign in.')
+    expect(w().find('[data-test="signal"]').exists()).toBe(false)
+    answer(json({ message: 'Not signed in' }, 401))
+    await flushPromises()
+    expect(w().find('[data-test="sign-in-wait"]').text()).toBe('1 line waits for someone to sign in.')
+  })
+
+  it('a figure the tablet can\'t keep (its storage full) is refused on screen, and nothing says it is safe', async () => {
+    await open(stockCountFixture([{}, counted(4)]), {
+      extra: (c) => (c.method === 'PUT' ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
+    })
+    await w().findAll('[data-test="line"]')[1].trigger('click')
+    const full = new MemoryStorage()
+    full.full = true
+    vi.stubGlobal('localStorage', full)
+    await type('7')
+    key('Enter')
+    await vi.waitFor(() => expect(w().find('[data-test="error-strip"]').exists()).toBe(true))
+    expect(w().find('[data-test="error-strip"]').text()).toBe(
+      'Stout wasn\'t saved: This figure couldn\'t be kept on the tablet: its storage is full. Type it again when the tablet has signal.')
+    expect(rowText('Stout')).toContain('4 units')
+    expect(outbox.items).toEqual([])
+    expect(w().text()).not.toContain('safe on this tablet')
   })
 })
 
