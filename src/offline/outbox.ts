@@ -402,48 +402,86 @@ export function createOutbox(
     return index
   }
 
-  /** One change of the queue: `drop` leave it, each of `put` replaces the item of its id or joins the end. */
-  function change(drop: ReadonlySet<number>, put: readonly OutboxItem[] = []) {
-    const valid = indexed === state.items
-    const putById = new Map(put.map((i) => [i.id, i]))
+  /** The write of that id as queued now (a write may have been replaced since), found among the writes of its line. */
+  function queuedAs(item: OutboxItem): OutboxItem | undefined {
+    return byKey().get(keyOf(item))?.find((i) => i.id === item.id)
+  }
+
+  /**
+   * One change of the queue: the writes `drop` (by id) leave it; each of `put` replaces the write of its id, or joins
+   * the end. A few writes are found by the index and moved with native copies, so a change costs no more with a long
+   * queue; many at once (a token forgotten on every write) rebuild the queue and its index.
+   */
+  function change(drop: readonly OutboxItem[], put: readonly OutboxItem[] = []) {
+    const before = state.items
     const gone: OutboxItem[] = []
     const swapped: Array<[OutboxItem, OutboxItem]> = []
-    // The usual change in a drain: the write just sent leaves, first in line.
-    const first = state.items[0]
-    const onlyFirst = !put.length && drop.size === 1 && first !== undefined && drop.has(first.id)
-    const next: OutboxItem[] = onlyFirst ? state.items.slice(1) : []
-    if (onlyFirst) gone.push(first)
-    for (const i of onlyFirst ? [] : state.items) {
-      if (drop.has(i.id)) {
-        gone.push(i)
-        continue
+    const added: OutboxItem[] = []
+    let next: OutboxItem[]
+    if (drop.length + put.length <= 16) {
+      const dropIds = new Set(drop.map((d) => d.id))
+      const at = new Map<OutboxItem, number>()
+      const place = (i: OutboxItem) => {
+        let n = at.get(i)
+        if (n === undefined) at.set(i, (n = before.indexOf(i)))
+        return n
       }
-      const p = putById.get(i.id)
-      if (p) {
-        putById.delete(i.id)
-        swapped.push([i, p])
-        next.push(p)
-      } else next.push(i)
+      next = before.slice()
+      for (const p of put) {
+        if (dropIds.has(p.id)) continue
+        const old = queuedAs(p)
+        if (old) {
+          next[place(old)] = p
+          swapped.push([old, p])
+        } else added.push(p)
+      }
+      const positions: number[] = []
+      for (const d of drop) {
+        const old = queuedAs(d)
+        if (!old) continue
+        gone.push(old)
+        positions.push(place(old))
+      }
+      // Usually the write just sent, first in line.
+      if (positions.length === 1 && positions[0] === 0) next.shift()
+      else for (const n of positions.sort((a, b) => b - a)) next.splice(n, 1)
+      next.push(...added)
+    } else {
+      const dropIds = new Set(drop.map((d) => d.id))
+      const putById = new Map(put.map((i) => [i.id, i]))
+      next = []
+      for (const i of before) {
+        if (dropIds.has(i.id)) {
+          gone.push(i)
+          continue
+        }
+        const p = putById.get(i.id)
+        if (p) {
+          putById.delete(i.id)
+          swapped.push([i, p])
+          next.push(p)
+        } else next.push(i)
+      }
+      for (const p of putById.values()) if (!dropIds.has(p.id)) added.push(p)
+      next.push(...added)
     }
-    const added = [...putById.values()].filter((p) => !drop.has(p.id))
-    next.push(...added)
-    const before = state.items
+    // The index (still that of `before`, as queuedAs built it) follows small changes; a big one rebuilds it.
+    const valid = indexed === before
     state.items = next
     for (const view of views.values()) followView(view, before, next, gone, swapped, added)
-    // The index follows small changes; a big one (a token forgotten on every write) rebuilds it when next asked.
     if (valid && gone.length + swapped.length + added.length <= 16) {
       for (const g of gone) {
         const k = keyOf(g)
         const list = index.get(k)
         if (!list) continue
-        const at = list.indexOf(g)
-        if (at >= 0) list.splice(at, 1)
+        const n = list.indexOf(g)
+        if (n >= 0) list.splice(n, 1)
         if (!list.length) index.delete(k)
       }
       for (const [old, p] of swapped) {
         const list = index.get(keyOf(old))
-        const at = list ? list.indexOf(old) : -1
-        if (list && at >= 0) list[at] = p
+        const n = list ? list.indexOf(old) : -1
+        if (list && n >= 0) list[n] = p
       }
       for (const p of added) {
         const k = keyOf(p)
@@ -458,8 +496,8 @@ export function createOutbox(
     persistSoon(put.length > 0)
   }
 
-  /** Whether the write is still queued (looked up among the writes of its line). */
-  const isQueued = (item: OutboxItem) => byKey().get(keyOf(item))?.some((i) => i.id === item.id) ?? false
+  /** Whether the write is still queued. */
+  const isQueued = (item: OutboxItem) => queuedAs(item) !== undefined
 
   // What a screen reads of one document (a path prefix) for this workspace: its writes, and how many lines they
   // are. Kept in step with each change, so a big queue costs no more per write than a small one. (The computeds
@@ -585,7 +623,7 @@ export function createOutbox(
       if (foldedIds.has(item.id)) continue // folded into a newer write, whose answer it will take
       vanished.set(item.id, env.schedule(() => {
         vanished.delete(item.id)
-        if (!stopped && waiters.has(item.id) && !isQueued(item)) change(new Set(), [item])
+        if (!stopped && waiters.has(item.id) && !isQueued(item)) change([], [item])
       }, VANISHED_MS))
     }
   }
@@ -617,15 +655,15 @@ export function createOutbox(
   function refuseUnkept() {
     const stored = new Set(base.map((i) => i.id))
     const extra = state.items.filter((i) => !stored.has(i.id))
-    const drop = new Set<number>()
+    const drop: OutboxItem[] = []
     for (const item of extra) {
       if (item.id === sendingId) unkept.add(item.id)
-      else drop.add(item.id)
+      else drop.push(item)
     }
-    if (!drop.size) return
-    for (const id of drop) notKept(id)
+    if (!drop.length) return
+    for (const item of drop) notKept(item.id)
     // A write that took the place of a stored one gives it back: that figure was kept, and its caller waits on.
-    const back = [...drop].map((id) => replaced.get(id)).filter((o): o is OutboxItem => !!o && stored.has(o.id))
+    const back = drop.map((d) => replaced.get(d.id)).filter((o): o is OutboxItem => !!o && stored.has(o.id))
     replaced.clear()
     change(drop, back)
     cancelPersist?.()
@@ -734,7 +772,7 @@ export function createOutbox(
     }
     if (foldedIds.length) item.folded = foldedIds
     if (older) replaced.set(item.id, replaced.get(older.id) ?? older)
-    change(new Set(older ? [older.id] : []), [item])
+    change(older ? [older] : [], [item])
     const promise = new Promise<T>((resolve, reject) => {
       waiters.set(item.id, { path: item.path, resolve: resolve as (v: unknown) => void, reject })
     })
@@ -744,10 +782,13 @@ export function createOutbox(
 
   // ---- Sending ----
 
-  async function tokenFor(item: OutboxItem): Promise<string | null> {
-    if (item.token && item.tokenExpires && Date.parse(item.tokenExpires) - Date.now() > TOKEN_MARGIN_MS) {
-      return item.token
-    }
+  /** The write's own token while more than the margin is left of it. */
+  function ownToken(item: OutboxItem): string | null {
+    const fresh = item.token && item.tokenExpires && Date.parse(item.tokenExpires) - Date.now() > TOKEN_MARGIN_MS
+    return fresh ? item.token : null
+  }
+
+  async function sessionToken(): Promise<string | null> {
     try {
       return await useAuthStore().freshAccessToken()
     } catch {
@@ -759,7 +800,7 @@ export function createOutbox(
     if (!token) return
     const scrubbed = state.items.filter((i) => i.token === token).map((i) => ({ ...i, token: null, tokenExpires: null }))
     if (scrubbed.length) {
-      change(new Set(), scrubbed)
+      change([], scrubbed)
       writeNow()
     }
     if (state.refused.some((r) => r.item.token === token)) {
@@ -785,13 +826,13 @@ export function createOutbox(
       for (const f of o.folded ?? []) folded.add(f)
     }
     const merged: OutboxItem = { ...newest, body: { ...body, ...newest.body }, folded: [...folded] }
-    change(new Set(older.map((o) => o.id)), [merged])
+    change(older, [merged])
     return newest === item ? merged : null
   }
 
   function settle(item: OutboxItem, ok: boolean, outcome: unknown) {
     if (!isQueued(item)) return // merged away meanwhile; the merged write carries it on
-    change(new Set([item.id]))
+    change([item])
     const ids = [item.id, ...(item.folded ?? [])]
     let taken = false
     // Another tab may be waiting on a write that nobody here waits on.
@@ -862,7 +903,7 @@ export function createOutbox(
   function dropIfUnkept(item: OutboxItem) {
     if (!unkept.has(item.id)) return
     notKept(item.id)
-    if (isQueued(item)) change(new Set([item.id]))
+    if (isQueued(item)) change([item])
   }
 
   function sendableHere(): boolean {
@@ -885,7 +926,9 @@ export function createOutbox(
       if (!first) return finish()
       const item = newestOf(first)
       if (!item) continue
-      const token = await tokenFor(item)
+      // With a token of its own the write goes at once, without a turn: the screen takes the last answer while
+      // this write is on its way.
+      const token = ownToken(item) ?? (await sessionToken())
       if (!token) {
         state.waitingForSignIn = true
         return finish()
