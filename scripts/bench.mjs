@@ -19,6 +19,12 @@ function line(name, value, budget, unit) {
   console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(1)}${u} (budget ${budget}${u})`)
 }
 
+function atLeast(name, value, budget, unit) {
+  const ok = value >= budget
+  results.push(ok)
+  console.log(`${ok ? 'ok  ' : 'SHORT'}  ${name}: ${value.toFixed(1)} ${unit} (budget at least ${budget} ${unit})`)
+}
+
 // Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
 async function startupJs() {
   const code = await run('vite', ['build', '--logLevel', 'warn'])
@@ -185,7 +191,7 @@ async function bigCounts() {
     const whole = [...runs.values()].every((r) => !r.lost && !r.twice)
     results.push(whole)
     console.log(`${whole ? 'ok  ' : 'OVER'}  big counts: every line reached the server once (budget: 0 lost, 0 sent twice)`)
-    line('big count: drain of 5,000 queued line writes (writes/s, at least 200)', -big.drainRate, -200, '')
+    atLeast('big count: drain of 5,000 queued line writes', big.drainRate, 200, 'writes/s')
     const pressOk = big.pressesInFrame === big.presses && big.slowestPress < 16.7 && small.pressesInFrame === small.presses
     results.push(pressOk)
     console.log(`${pressOk ? 'ok  ' : 'OVER'}  big count: slowest key press → its figure while 5,000 writes drain: ` +
@@ -224,16 +230,21 @@ async function keyAndDrain(browser, standIn, url, lines) {
         channel.port2.postMessage(0)
       })
       const press = (key) => window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      // Saves are timed ten at a time, each with the turns its screen update takes: the page's clock is coarse.
       const out = []
-      for (let i = 0; i < n; i++) {
-        press(String((i % 9) + 1))
-        const start = performance.now()
-        press('Enter')
-        await Promise.resolve()
-        await Promise.resolve()
-        out.push(performance.now() - start)
+      for (let i = 0; i < n; i += 10) {
+        let spent = 0
+        for (let k = i; k < Math.min(n, i + 10); k++) {
+          press(String((k % 9) + 1))
+          const start = performance.now()
+          press('Enter')
+          await Promise.resolve()
+          await Promise.resolve()
+          spent += performance.now() - start
+        }
+        out.push(spent / Math.min(10, n - i))
         await yieldTask()
-        if (i % 50 === 49) await new Promise((resolve) => requestAnimationFrame(resolve))
+        if (i % 50 === 40) await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       return out
     }, lines)
@@ -312,8 +323,9 @@ async function keyAndDrain(browser, standIn, url, lines) {
     const paths = new Set(answered.map((r) => r.path))
     const count = (await standIn.state('stockCounts')).find((c) => c.id === id)
     const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-    const early = costs.slice(100, 300)
-    const late = costs.slice(-200)
+    // Ten saves a figure: the early ones with 100 to 300 queued, the late ones the last 200.
+    const early = costs.slice(10, 30)
+    const late = costs.slice(-20)
     const times = presses.runs.map((r) => r.ms)
     return {
       drainRate: lines / (presses.drainMs / 1000),
