@@ -46,8 +46,8 @@ const layerZones = [
   {
     target: './src/offline',
     from: './src/shell',
-    except: ['./http.ts', './auth.ts', './storage.ts'],
-    message: "The outbox builds on the shell's http.ts, auth.ts and storage.ts only, so that the shell never needs it back.",
+    except: ['./http.ts', './auth.ts', './storage.ts', './native.ts'],
+    message: "The outbox builds on the shell's http.ts, auth.ts, storage.ts and native.ts only, so that the shell never needs it back.",
   },
   {
     target: './src/shell/*.ts',

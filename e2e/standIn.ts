@@ -43,8 +43,8 @@ export class StandIn {
   tokenLifetimes(l: { accessMs?: number; refreshMs?: number }) { return this.call('POST', '/__test/token-lifetimes', l) }
   health(h: Record<string, unknown>) { return this.call('POST', '/__test/health', h) }
   state<T = unknown>(name: string) { return this.call<T>('GET', `/__test/state/${name}`) }
-  /** A new stock count with `lines` lines (products 101, 102, …). */
-  stockCount(c: { id?: number; siteId?: number; lines?: number; status?: string } = {}) {
+  /** A new stock count with `lines` lines (products 101, 102, …), dealt out over `areas` areas when given. */
+  stockCount(c: { id?: number; siteId?: number; lines?: number; status?: string; areas?: number; from?: number } = {}) {
     return this.call<{ id: number; lines: number }>('POST', '/__test/stock-counts', c)
   }
 

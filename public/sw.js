@@ -7,7 +7,12 @@ const PAGE_KEY = '/index.html'
 // Paths that are never the page, even when a tab navigates to them.
 const NOT_PAGES = /^\/(v1|mcp|socket\.io|assets|brand)(\/|$)|^\/(health|version\.json|manifest\.webmanifest|sw\.js)$/
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
+  // API calls never need the worker: where the platform can route them past it, they don't wait for it to look
+  // at each one (a tablet's outbox sends thousands in a row).
+  if (typeof event.addRoutes === 'function') {
+    event.waitUntil(event.addRoutes([{ condition: { urlPattern: '/v1/*' }, source: 'network' }]).catch(() => {}))
+  }
   self.skipWaiting()
 })
 

@@ -20,6 +20,12 @@ function line(name, value, budget, unit) {
   console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(1)}${u} (budget ${budget}${u})`)
 }
 
+function atLeast(name, value, budget, unit) {
+  const ok = value >= budget
+  results.push(ok)
+  console.log(`${ok ? 'ok  ' : 'SHORT'}  ${name}: ${value.toFixed(1)} ${unit} (budget at least ${budget} ${unit})`)
+}
+
 // Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
 async function startupJs() {
   const code = await run('vite', ['build', '--logLevel', 'warn'])
@@ -180,10 +186,189 @@ async function homeDashboard() {
   }
 }
 
-await startupJs()
-await homeDashboard()
-await supplierItemsCsv()
-await outbox()
-await dataTableRows()
-await keypadPress()
+// Big counts on the counting screen, against the stand-in on loopback: every line keyed without signal, then the
+// signal comes back and the outbox drains while the keypad is pressed.
+async function bigCounts() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the big-count bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
+  const server = await startStandIn()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const standIn = new StandIn(server.url)
+    const runs = new Map()
+    for (const lines of [2000, 5000]) runs.set(lines, await keyAndDrain(browser, standIn, server.url, lines))
+    for (const [lines, r] of runs) {
+      console.log(`      big count, ${lines.toLocaleString('en-GB')} lines: ${r.drainRate.toFixed(0)} writes/s ` +
+        `(bare fetch in the page just before: ${r.bareRate.toFixed(0)}/s), ` +
+        `one save ${r.saveEarly.toFixed(2)} ms with ${r.earlyQueued} queued, ${r.saveLate.toFixed(2)} ms with ${r.lateQueued} queued, ` +
+        `slowest key press while draining ${r.slowestPress.toFixed(2)} ms (${r.pressesInFrame}/${r.presses} in the same frame), ` +
+        `longest frame ${r.longestFrame.toFixed(0)} ms`)
+      if (r.lost || r.twice) console.log(`      big count, ${lines} lines: ${r.lost} lost, ${r.twice} sent twice`)
+    }
+    const big = runs.get(5000)
+    const small = runs.get(2000)
+    const whole = [...runs.values()].every((r) => !r.lost && !r.twice)
+    results.push(whole)
+    console.log(`${whole ? 'ok  ' : 'OVER'}  big counts: every line reached the server once (budget: 0 lost, 0 sent twice)`)
+    atLeast('big count: drain of 5,000 queued line writes', big.drainRate, 200, 'writes/s')
+    const pressOk = big.pressesInFrame === big.presses && big.slowestPress < 16.7 && small.pressesInFrame === small.presses
+    results.push(pressOk)
+    console.log(`${pressOk ? 'ok  ' : 'OVER'}  big count: slowest key press → its figure while 5,000 writes drain: ` +
+      `${big.slowestPress.toFixed(2)} ms, ${big.pressesInFrame}/${big.presses} in the same frame (budget: the same frame, under 16.7 ms)`)
+    line('big count: one save with 5,000 queued on a 5,000-line count', big.saveLate, 16.7, 'ms')
+    // A save must cost no more as the queue and the count grow: the last saves of the big count against the
+    // early saves of the smaller one.
+    line('big count: growth of the cost of one save, 2,000-line count early → 5,000 queued (1 = flat)', big.saveLate / small.saveEarly, 1.5, '×')
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+async function keyAndDrain(browser, standIn, url, lines) {
+  await standIn.reset()
+  const { id } = await standIn.stockCount({ lines, siteId: 1, areas: Math.ceil(lines / 125), from: 1001 })
+  const { id: spare } = await standIn.stockCount({ lines: 300, siteId: 1, from: 1001 })
+  const { access, site } = await standIn.tabletSession(6, 1)
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${url}/version.json`)
+    await page.evaluate((session) => localStorage.setItem('venlora-auth', JSON.stringify(session)),
+      { access, refresh: null, device: { siteName: site.name, siteId: site.id } })
+    await page.goto(`${url}/count/${id}`)
+    await page.waitForSelector('[data-test="pad-singles"]')
+
+    // No signal: the browser is offline, and the stand-in drops any call that still reaches it.
+    const { id: drop } = await standIn.fault({ path: '/v1/*', drop: true })
+    await context.setOffline(true)
+    const costs = await page.evaluate(async (n) => {
+      const channel = new MessageChannel()
+      const yieldTask = () => new Promise((resolve) => {
+        channel.port1.onmessage = resolve
+        channel.port2.postMessage(0)
+      })
+      const press = (key) => window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      // Saves are timed ten at a time, each with the turns its screen update takes: the page's clock is coarse.
+      const out = []
+      for (let i = 0; i < n; i += 10) {
+        let spent = 0
+        for (let k = i; k < Math.min(n, i + 10); k++) {
+          press(String((k % 9) + 1))
+          const start = performance.now()
+          press('Enter')
+          await Promise.resolve()
+          await Promise.resolve()
+          spent += performance.now() - start
+        }
+        out.push(spent / Math.min(10, n - i))
+        await yieldTask()
+        if (i % 50 === 40) await new Promise((resolve) => requestAnimationFrame(resolve))
+      }
+      return out
+    }, lines)
+    await page.waitForFunction((n) => {
+      try {
+        return JSON.parse(localStorage.getItem('venlora-outbox') ?? '[]').length === n
+      } catch {
+        return false
+      }
+    }, lines, { polling: 250, timeout: 120_000 })
+    await standIn.removeFault(drop)
+
+    // What the machine gives: line writes sent one after another by bare fetch from a page (of another browser
+    // context, which has signal), to another count.
+    const bare = await browser.newContext()
+    const barePage = await bare.newPage()
+    await barePage.goto(`${url}/version.json`)
+    const bareRate = await barePage.evaluate(async ({ count, token }) => {
+      const start = performance.now()
+      for (let i = 0; i < 300; i++) {
+        const res = await fetch(`/v1/stock-counts/${count}/lines/${1001 + i}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ cases: null, singles: 1, countedAt: new Date().toISOString() }),
+        })
+        await res.text()
+      }
+      return 300 / ((performance.now() - start) / 1000)
+    }, { count: spare, token: access.token })
+    await bare.close()
+
+    // The signal returns: the drain starts with the browser's "online", and ends when no save is left in flight.
+    await page.evaluate(() => {
+      const drain = { start: 0, end: 0, seen: false }
+      window.__drain = drain
+      window.addEventListener('online', () => { drain.start = performance.now() }, { once: true })
+      const progress = document.querySelector('[data-test="progress"]')
+      new MutationObserver(() => {
+        const saving = progress.textContent.includes('Saving')
+        if (saving) drain.seen = true
+        else if (drain.seen && drain.start && !drain.end) drain.end = performance.now()
+      }).observe(progress, { childList: true, characterData: true, subtree: true })
+    })
+    await context.setOffline(false)
+    const presses = await page.evaluate(async () => {
+      const drain = window.__drain
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const field = () => document.querySelector('[data-test="pad-singles"]')
+      const figure = () => field()?.querySelector('.pad-field-figure')?.textContent ?? ''
+      const out = []
+      let longestFrame = 0
+      let last = await frame()
+      for (let i = 0; !drain.end && i < 100_000; i++) {
+        field()?.click()
+        const now = await frame()
+        longestFrame = Math.max(longestFrame, now - last)
+        const key = String((i % 9) + 1)
+        const run = await new Promise((resolve) => {
+          requestAnimationFrame(async (at) => {
+            longestFrame = Math.max(longestFrame, at - now)
+            last = at
+            const start = performance.now()
+            window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+            await Promise.resolve()
+            await Promise.resolve()
+            resolve({ ms: performance.now() - start, sameFrame: figure() === key })
+          })
+        })
+        out.push(run)
+      }
+      return { runs: out, longestFrame, drainMs: drain.end - drain.start }
+    })
+
+    const puts = await standIn.requests({ method: 'PUT', path: new RegExp(`^/v1/stock-counts/${id}/lines/`) })
+    const answered = puts.filter((r) => r.fault !== drop)
+    const paths = new Set(answered.map((r) => r.path))
+    const count = (await standIn.state('stockCounts')).find((c) => c.id === id)
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    // Ten saves a figure: the early ones with 100 to 300 queued, the late ones the last 200.
+    const early = costs.slice(10, 30)
+    const late = costs.slice(-20)
+    const times = presses.runs.map((r) => r.ms)
+    return {
+      drainRate: lines / (presses.drainMs / 1000),
+      bareRate,
+      saveEarly: median(early), earlyQueued: 200,
+      saveLate: median(late), lateQueued: lines - 100,
+      slowestPress: times.length ? Math.max(...times) : Infinity,
+      presses: presses.runs.length, pressesInFrame: presses.runs.filter((r) => r.sameFrame).length,
+      longestFrame: presses.longestFrame,
+      lost: count.lines.filter((l) => l.singles === null).length,
+      twice: answered.length - paths.size,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const only = process.argv.slice(2)
+const sections = { startupJs, homeDashboard, supplierItemsCsv, outbox, dataTableRows, keypadPress, bigCounts }
+for (const [name, run] of Object.entries(sections)) {
+  if (!only.length || only.includes(name)) await run()
+}
 process.exit(results.every(Boolean) ? 0 : 1)

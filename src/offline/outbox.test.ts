@@ -6,7 +6,11 @@ import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../..
 import { ApiError } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
 import { MemoryStorage } from '../test/memoryStorage'
-import { createOutbox, OUTBOX_KEY, REFUSED_KEY, type Outbox, type OutboxEnvironment } from './outbox'
+import { setNativeShellForTests } from '../shell/native'
+import {
+  createOutbox, NOT_KEPT_MESSAGE, OUTBOX_KEY, REFUSED_KEY, SEND_TIMEOUT_MS, type Outbox, type OutboxEnvironment,
+  type OutboxMessage,
+} from './outbox'
 
 interface Server { url: string; stop: () => void }
 
@@ -171,7 +175,7 @@ describe('merging writes of one line', () => {
     expect(waiting.value).toEqual([])
   })
 
-  it('merges into a write still waiting for its token; the older body goes first, then the merged one', async () => {
+  it('merges into a write still waiting for its token, and then only the merged write goes', async () => {
     await standIn.tokenLifetimes({ accessMs: 4_000 })
     await signIn()
     await standIn.tokenLifetimes({ accessMs: 600_000 })
@@ -183,9 +187,28 @@ describe('merging writes of one line', () => {
     expect(box.state.items).toHaveLength(1)
 
     const [a, b] = await Promise.all([first, second])
-    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 1, singles: 1 }, { cases: 4, singles: 1 }])
+    // A write never goes out while a newer write of its line is queued.
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 4, singles: 1 }])
     expect(a).toMatchObject({ cases: 4, singles: 1 })
     expect(b).toEqual(a)
+  })
+
+  it('of two queued writes of a line only the newer goes, with the older one\'s other fields, wherever it stands', async () => {
+    // As a tab that put back a write another tab's rewrite had lost may leave them: the older one last.
+    const write = (id: number, at: string, body: Record<string, unknown>) =>
+      ({ id, method: 'PUT', path: line(1, 101), body, token: null, tokenExpires: null, at, origin: main.url })
+    storage.setItem(OUTBOX_KEY, JSON.stringify([
+      write(1, '2026-03-01T09:00:02.000Z', { cases: 500 }),
+      { ...write(2, '2026-03-01T09:00:00.500Z', { singles: 3 }), path: line(1, 102) },
+      write(3, '2026-03-01T09:00:01.000Z', { cases: 20, note: 'first' }),
+    ]))
+    await signIn()
+    const box = outbox()
+    await box.flush()
+    expect((await puts()).map((r) => [r.path.replace('/v1', ''), r.body])).toEqual([
+      [line(1, 101), { cases: 500, note: 'first' }], [line(1, 102), { singles: 3 }],
+    ])
+    expect(box.state.items).toEqual([])
   })
 })
 
@@ -252,24 +275,90 @@ describe('sending in order', () => {
     await expect(box.enqueue({ path: line(1, 101), body: { cases: 1 } })).rejects.toMatchObject({ status: 422, message: 'HTTP 422' })
   })
 
-  it('a 401 forgets the write\'s token and stops; the next drain sends it with the token of whoever is signed in', async () => {
-    const tomasz = await signIn('harbour@tollcrest.test')
+})
+
+describe('a token the server refuses', () => {
+  const refreshes = async () => (await standIn.requests({ path: '/v1/auth/refresh-tokens' })).length
+
+  it('in an office session: one refresh, not the cached token again, and the writes go at once', async () => {
+    const before = await signIn('harbour@tollcrest.test')
     await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 401, times: 1 })
     const box = outbox()
     const answer = box.enqueue({ path: line(2, 101), body: { cases: 3 } })
-    box.enqueue({ path: line(2, 102), body: { cases: 1 } })
+    const next = box.enqueue({ path: line(2, 102), body: { cases: 1 } })
     await box.flush()
 
-    expect(await sentPaths()).toEqual([line(2, 101)])
-    expect(stored()[0].token).toBeNull()
-    expect(useAuthStore().access).toEqual(tomasz.access) // the session is not touched
-
-    await signIn('manager@tollcrest.test')
-    await box.flush()
     const sent = await puts()
-    // The second write still holds its own, unexpired token.
-    expect(sent.map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'manager@tollcrest.test', 'harbour@tollcrest.test'])
+    const renewed = useAuthStore().access!.token
+    expect(await refreshes()).toBe(1)
+    expect(renewed).not.toBe(before.access.token)
+    expect(sent.map((r) => [r.path.replace('/v1', ''), r.token === renewed])).toEqual([
+      [line(2, 101), false], [line(2, 101), true], [line(2, 102), true],
+    ])
+    expect(await answer).toMatchObject({ cases: 3 })
+    expect(await next).toMatchObject({ cases: 1 })
+    expect(stored()).toEqual([])
+  })
+
+  it('in a tablet session: the session ends and the writes wait for someone to sign in', async () => {
+    await signIn()
+    const auth = useAuthStore()
+    auth.refresh = null
+    auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 401, times: 1 })
+    const timers = manual()
+    const box = outbox(timers.env)
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 3 } })
+    box.enqueue({ path: line(1, 102), body: { cases: 1 } })
+    await box.flush()
+
+    expect(await sentPaths()).toEqual([line(1, 101)])
+    expect(await refreshes()).toBe(0)
+    expect([auth.access, auth.device, auth.isLoggedIn]).toEqual([null, null, false])
+    expect(box.state.waitingForSignIn).toBe(true)
+    expect(stored().map((i) => [i.path, i.token])).toEqual([[line(1, 101), null], [line(1, 102), null]])
+
+    // Whoever signs in next sends them.
+    await signIn()
+    await vi.waitFor(async () => expect(await sentPaths()).toEqual([line(1, 101), line(1, 101), line(1, 102)]))
+    expect(await answer).toMatchObject({ cases: 3 })
+    expect(box.state.waitingForSignIn).toBe(false)
+  })
+
+  it('for a write holding an earlier session\'s token: it goes again at once with the session\'s, which is left alone', async () => {
+    await signIn('harbour@tollcrest.test')
+    const box = outbox()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 503, times: 1 })
+    const answer = box.enqueue({ path: line(2, 101), body: { cases: 3 } })
+    await box.flush()
+    const manager = await signIn('manager@tollcrest.test')
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(2, 101), status: 401, times: 1 })
+    await box.flush()
+
+    expect((await puts()).map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'harbour@tollcrest.test', 'manager@tollcrest.test'])
+    expect(await refreshes()).toBe(0)
+    expect(useAuthStore().access).toEqual(manager.access)
     expect(await answer).toMatchObject({ cases: 3, countedByName: 'Morag Lindqvist' })
+  })
+
+  it.each([
+    ['the refresh is refused too: the session ends', { method: 'POST', path: '/v1/auth/refresh-tokens', status: 401, times: 1 }, 1, false],
+    ['the new token is refused as well: no second refresh, the write waits for the retry', null, 2, true],
+  ])('in an office session when %s', async (_what, refreshFault, sends, signedIn) => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), status: 401, times: 2 })
+    if (refreshFault) await standIn.fault(refreshFault)
+    const timers = manual()
+    const box = outbox(timers.env)
+    box.enqueue({ path: line(1, 101), body: { cases: 3 } })
+    await box.flush()
+
+    expect(await puts()).toHaveLength(sends)
+    expect(await refreshes()).toBe(1)
+    expect(useAuthStore().isLoggedIn).toBe(signedIn)
+    expect(box.state.waitingForSignIn).toBe(!signedIn)
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 101)])
+    expect(timers.waiting(15_000)).toBe(1)
   })
 })
 
@@ -463,5 +552,326 @@ describe('the outbox\'s signals', () => {
       await box.flush()
     }
     expect(timers.waiting(15_000)).toBe(1)
+  })
+})
+
+/**
+ * Tabs of one origin in this process: they share the stored queue (whose changes each hears, as from the storage
+ * event), a broadcast channel and, as in one page without Web Locks, the drain lock.
+ */
+function tabs() {
+  const heard = new Set<(key: string | null) => void>()
+  storage.onChange = (key) => setTimeout(() => heard.forEach((run) => run(key)), 0)
+  const ears = new Set<(m: OutboxMessage) => void>()
+  return () => {
+    const timers = manual()
+    let ear: ((m: OutboxMessage) => void) | null = null
+    const mine = (m: OutboxMessage) => ear?.(m)
+    const env: OutboxEnvironment = {
+      ...timers.env,
+      onStorage(run) {
+        heard.add(run)
+        return () => heard.delete(run)
+      },
+      channel: () => {
+        ears.add(mine)
+        return {
+          post: (m) => ears.forEach((e) => e !== mine && setTimeout(() => e(structuredClone(m)), 0)),
+          listen: (run) => {
+            ear = run
+          },
+          close: () => ears.delete(mine),
+        }
+      },
+    }
+    return { box: outbox(env), timers }
+  }
+}
+const settled = () => new Promise((r) => setTimeout(r, 20))
+
+describe('two tabs, one queue', () => {
+  it('tabs counting without signal keep each other\'s writes; when one is closed the other sends them all, each once', async () => {
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    for (let i = 0; i < 10; i++) {
+      a.box.enqueue({ path: line(1, 101 + i), body: { cases: 1 } })
+      await settled()
+      b.box.enqueue({ path: line(1, 121 + i), body: { cases: 2 } })
+      await settled()
+    }
+    const both = [...Array.from({ length: 10 }, (_, i) => [line(1, 101 + i), line(1, 121 + i)])].flat()
+    expect(stored().map((i) => i.path)).toEqual(both)
+    expect(a.box.state.items.map((i) => i.path)).toEqual(both)
+
+    a.box.stop() // the tab is closed
+    await signIn()
+    await b.box.flush()
+    expect(await sentPaths()).toEqual(both)
+    expect(stored()).toEqual([])
+    const counted = await standIn.state<Array<{ id: number; lines: Array<{ productId: number; cases: number | null }> }>>('stockCounts')
+    expect(counted.find((c) => c.id === countId(1))!.lines.filter((l) => l.cases !== null)).toHaveLength(20)
+  })
+
+  it('a tab holding an older figure never sends it over a newer one from another tab; both callers take the answer', async () => {
+    const tab = tabs()
+    const stale = tab()
+    const older = stale.box.enqueue({ path: line(1, 101), body: { cases: 20, singles: null } })
+    await settled()
+    const fresh = tab()
+    const newer = fresh.box.enqueue({ path: line(1, 101), body: { cases: 500, singles: null } })
+    // The stale tab drains before it has heard of the newer write: it starts from what is stored.
+    await signIn()
+    await stale.box.flush()
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 500, singles: null }])
+    expect(await older).toMatchObject({ cases: 500 })
+    expect(await newer).toMatchObject({ cases: 500 })
+    await fresh.box.flush()
+    expect(await puts()).toHaveLength(1)
+  })
+
+  it('tabs draining at once send each write once; the answer or refusal reaches the tab that waits on it', async () => {
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    const fromA = [101, 102, 103].map((p) => a.box.enqueue({ path: line(1, p), body: { cases: 1 } }))
+    const fromB = b.box.enqueue({ path: line(1, 104), body: { cases: 4 } })
+    const refused = b.box.enqueue({ path: line(3, 101), body: { cases: 1 } }).then(() => null, (e: unknown) => e)
+    await settled()
+    await signIn()
+    await Promise.all([a.box.flush(), b.box.flush(), a.box.flush(), b.box.flush()])
+    await settled()
+    await Promise.all([a.box.flush(), b.box.flush()])
+
+    const sent = await sentPaths()
+    expect([...sent].sort()).toEqual([line(1, 101), line(1, 102), line(1, 103), line(1, 104), line(3, 101)].sort())
+    await Promise.all(fromA)
+    expect(await fromB).toMatchObject({ productId: 104, cases: 4 })
+    expect(await refused).toMatchObject({ status: 409, message: closedMessage })
+    // Taken by the screen that waited on it: not kept for later.
+    await settled()
+    expect(a.box.state.refused).toEqual([])
+    expect(b.box.state.refused).toEqual([])
+    expect(JSON.parse(storage.getItem(REFUSED_KEY) ?? '[]')).toEqual([])
+  })
+
+  it('a write another tab\'s rewrite lost is put back, and sent once', async () => {
+    const tab = tabs()
+    const a = tab()
+    const answer = a.box.enqueue({ path: line(1, 101), body: { cases: 7 } })
+    await settled()
+    storage.setItem(OUTBOX_KEY, '[]') // as a tab that read the queue before this write and wrote after it
+    await settled()
+    expect(a.box.state.items).toEqual([])
+    a.timers.fire(3_000)
+    expect(a.box.state.items.map((i) => i.path)).toEqual([line(1, 101)])
+    await settled()
+    expect(stored().map((i) => i.path)).toEqual([line(1, 101)])
+    await signIn()
+    await a.box.flush()
+    expect(await answer).toMatchObject({ cases: 7 })
+    expect(await puts()).toHaveLength(1)
+  })
+
+  it('two tabs that give the same id to their writes keep both', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T09:00:00Z') })
+    const tab = tabs()
+    const a = tab()
+    const b = tab()
+    const first = a.box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    const second = b.box.enqueue({ path: line(1, 102), body: { cases: 2 } })
+    expect(a.box.state.items[0].id).toBe(b.box.state.items[0].id)
+    await Promise.resolve()
+    await Promise.resolve()
+    const ids = stored().map((i) => (i as unknown as { id: number }).id)
+    expect(new Set(ids).size).toBe(2)
+    vi.useRealTimers()
+    await signIn()
+    await b.box.flush()
+    expect(await first).toMatchObject({ cases: 1 })
+    expect(await second).toMatchObject({ cases: 2 })
+  })
+})
+
+describe('a device whose storage is full', () => {
+  it('gives up last-known copies to keep a write, and then the write is kept and sent', async () => {
+    storage.setItem('venlora-sheet:count:5', JSON.stringify({ at: 1, value: { status: 'approved', lines: 'x'.repeat(2_000) } }))
+    storage.quota = storage.used + 100
+    const box = outbox()
+    const answer = box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(stored().map((i) => i.path)).toEqual([line(1, 101)])
+    expect(storage.getItem('venlora-sheet:count:5')).toBeNull()
+    await signIn()
+    await box.flush()
+    expect(await answer).toMatchObject({ cases: 1 })
+  })
+
+  it('refuses a write it cannot keep even so: not queued, not sent, and the writes already kept stay', async () => {
+    const box = outbox()
+    const earlier = box.enqueue({ path: line(1, 101), body: { cases: 1 } }).then((a) => a, (e: unknown) => e)
+    await box.flush()
+    storage.full = true
+    const refused = box.enqueue({ path: line(1, 102), body: { cases: 2 } }).then(() => null, (e: unknown) => e)
+    const merged = box.enqueue({ path: line(1, 101), body: { cases: 3 } }).then(() => null, (e: unknown) => e)
+    await box.flush()
+    expect(await refused).toMatchObject({ name: 'NotKeptError', message: NOT_KEPT_MESSAGE })
+    expect(await merged).toMatchObject({ name: 'NotKeptError' })
+    // The write it would have replaced was kept: it stays, and its caller waits on.
+    expect(box.state.items.map((i) => [i.path, i.body])).toEqual([[line(1, 101), { cases: 1 }]])
+    expect(box.latestFor(line(1, 101))?.body).toEqual({ cases: 1 })
+    storage.full = false
+    expect(stored().map((i) => [i.path, i.body])).toEqual([[line(1, 101), { cases: 1 }]])
+
+    await signIn()
+    const next = box.enqueue({ path: line(1, 103), body: { cases: 4 } })
+    await box.flush()
+    expect(await next).toMatchObject({ cases: 4 })
+    // The earlier figure was kept, so it stays queued and goes, on its own.
+    expect(await earlier).toMatchObject({ cases: 1 })
+    expect((await puts()).map((r) => [r.path.replace('/v1', ''), r.body])).toEqual([[line(1, 101), { cases: 1 }], [line(1, 103), { cases: 4 }]])
+  })
+
+  it('gives up last-known copies to keep a refusal for its screen; with no room even so, shows it while the page lasts', async () => {
+    const before = outbox()
+    before.enqueue({ path: line(3, 101), body: { cases: 1 } })
+    before.enqueue({ path: line(3, 102), body: { cases: 1 } })
+    before.stop()
+    storage.setItem('venlora-sheet:count:5', JSON.stringify({ at: 1, value: { status: 'approved', lines: 'x'.repeat(2_000) } }))
+    storage.quota = storage.used + 100
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(3, 102), status: 503, times: 1 })
+    const after = outbox()
+    await after.flush()
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toMatchObject([{ item: { path: line(3, 101), token: null }, status: 409 }])
+    expect(storage.getItem('venlora-sheet:count:5')).toBeNull()
+
+    storage.full = true
+    await after.flush()
+    expect(after.refusedFor(linesOf(3)).value.map((r) => r.item.path)).toEqual([line(3, 101), line(3, 102)])
+    storage.full = false
+    expect(JSON.parse(storage.getItem(REFUSED_KEY)!)).toHaveLength(1)
+  })
+})
+
+describe('a send that gets no answer', () => {
+  it('counts as no network once the time-out passes, and is sent again first, in order', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 101), hold: true, times: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const box = createOutbox() // the page's own timers, faked
+    open.push(box)
+    const answers = [101, 102].map((p) => box.enqueue({ path: line(1, p), body: { cases: p - 100 } }))
+    await vi.waitFor(async () => expect(await puts()).toHaveLength(1), { interval: 20 })
+    const drained = box.flush()
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1_000)
+    expect(box.state.offline).toBe(false)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await drained
+    expect(box.state.offline).toBe(true)
+    expect(box.state.items.map((i) => i.path)).toEqual([line(1, 101), line(1, 102)])
+
+    await standIn.release()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await box.flush()
+    vi.useRealTimers()
+    expect((await Promise.all(answers)).map((a) => (a as { cases: number }).cases)).toEqual([1, 2])
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 101), line(1, 102)])
+    expect(box.state.offline).toBe(false)
+  })
+})
+
+describe('the workspaces of writes', () => {
+  afterEach(() => setNativeShellForTests(null))
+
+  it('a write queued with no API origin waits, shown as such, and no workspace takes it over', async () => {
+    vi.stubEnv('VITE_API_ORIGIN', '')
+    setNativeShellForTests(true) // the native shell without a workspace
+    const timers = manual()
+    const box = outbox(timers.env)
+    void box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(1)
+    expect(box.state.offline).toBe(true)
+    expect(timers.waiting(15_000)).toBe(0)
+
+    setNativeShellForTests(null)
+    vi.stubEnv('VITE_API_ORIGIN', main.url) // a workspace is set
+    await signIn()
+    await box.flush()
+    expect(await puts()).toEqual([])
+    expect(box.pendingFor('/').value).toEqual([])
+    expect(box.linesPendingFor('/').value).toBe(0)
+    expect(stored()).toHaveLength(1)
+    expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it('another workspace\'s writes don\'t keep the retry running here', async () => {
+    vi.stubEnv('VITE_API_ORIGIN', other.url)
+    const timers = manual()
+    const box = outbox(timers.env)
+    void box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    await box.flush()
+    expect(timers.waiting(15_000)).toBe(1)
+    vi.stubEnv('VITE_API_ORIGIN', main.url)
+    await signIn()
+    timers.fire(15_000)
+    await box.flush()
+    expect(timers.waiting(15_000)).toBe(0)
+    expect(await puts()).toEqual([])
+  })
+
+  it('writes stored before writes knew their workspace are this page\'s', async () => {
+    storage.setItem(OUTBOX_KEY, JSON.stringify([{ id: 1, method: 'PUT', path: line(1, 101), body: { cases: 6 }, token: null, tokenExpires: null, at: '' }]))
+    await signIn()
+    const box = outbox()
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(1)
+    await box.flush()
+    expect((await puts()).map((r) => r.body)).toEqual([{ cases: 6 }])
+  })
+})
+
+describe('a person leaving a shared tablet', () => {
+  it('leaves no token behind in the queue or the refusals: the writes go with whoever signs in next', async () => {
+    const joe = await signIn('harbour@tollcrest.test')
+    const box = outbox()
+    await standIn.fault({ method: 'PUT', path: '/v1/*', status: 503, times: 1 })
+    box.enqueue({ path: line(2, 101), body: { cases: 1 } })
+    box.enqueue({ path: line(2, 102), body: { cases: 2 } })
+    await box.flush()
+    storage.setItem(REFUSED_KEY, JSON.stringify([{ item: { ...stored()[0], id: 5, token: joe.access.token }, status: 409, message: 'x', at: '' }]))
+    const later = outbox()
+    box.stop()
+    later.forgetToken(joe.access.token)
+    // At once, with no frame to wait for: the tablet may be put down straight away.
+    expect(storage.getItem(OUTBOX_KEY)).not.toContain(joe.access.token)
+    expect(storage.getItem(REFUSED_KEY)).not.toContain(joe.access.token)
+
+    await signIn('manager@tollcrest.test')
+    await later.flush()
+    expect((await puts()).map((r) => r.user)).toEqual(['harbour@tollcrest.test', 'manager@tollcrest.test', 'manager@tollcrest.test'])
+  })
+})
+
+describe('what screens read of the queue', () => {
+  it('counts the lines waiting, a line written again while its write was on its way once, and tells a line\'s writes by its exact path', async () => {
+    await signIn()
+    await standIn.fault({ method: 'PUT', path: '/v1' + line(1, 105), hold: true, times: 1 })
+    const box = outbox()
+    const lines = box.linesPendingFor(linesOf(1))
+    box.enqueue({ path: line(1, 105), body: { cases: 1 } })
+    await until(async () => (await puts()).length === 1, 'the first send')
+    box.enqueue({ path: line(1, 105), body: { cases: 2 } })
+    box.enqueue({ path: line(1, 155), body: { cases: 3 } })
+    const post = box.enqueue({ method: 'POST', path: line(1, 105), body: { cases: 4 } }).catch((e: unknown) => e)
+    box.enqueue({ path: line(2, 105), body: { cases: 5 } })
+    expect(box.pendingFor(linesOf(1)).value).toHaveLength(4)
+    expect(lines.value).toBe(3)
+    expect([box.isPending(line(1, 105)), box.isPending(line(1, 15)), box.isPending(line(1, 1055))]).toEqual([true, false, false])
+    await standIn.release()
+    await box.flush()
+    expect(lines.value).toBe(0)
+    expect(box.isPending(line(1, 105))).toBe(false)
+    expect(await post).toMatchObject({ status: 404 }) // the stand-in takes no POST there
   })
 })

@@ -235,6 +235,26 @@ export const useAuthStore = defineStore('auth', () => {
     return refreshing
   }
 
+  /**
+   * The server refused `rejected` although the device thought it fresh (its clock ahead, or the token revoked):
+   * an office session refreshes rather than offer it again; a tablet session, which is never refreshed, ends.
+   * Gives the token to use now, or none.
+   */
+  async function renewAccessToken(rejected: string): Promise<string | null> {
+    if (access.value?.token !== rejected) return freshAccessToken()
+    if (device.value || !refresh.value) {
+      clear()
+      return null
+    }
+    if (!signedInNow()) return null
+    if (!refreshing) {
+      refreshing = refreshTokens().finally(() => {
+        refreshing = null
+      })
+    }
+    return refreshing
+  }
+
   async function loadMe(): Promise<void> {
     const token = await freshAccessToken()
     if (!token) return
@@ -336,6 +356,7 @@ export const useAuthStore = defineStore('auth', () => {
     loadMe,
     restoreTabletProfile,
     freshAccessToken,
+    renewAccessToken,
     storedDevice,
   }
 })

@@ -17,14 +17,23 @@ export function stockControlRoutes(app: Hono) {
 
   // A count with as many lines as a test needs; products beyond the seeded ones are made up.
   app.post('/__test/stock-counts', async (c) => {
-    const body = await jsonBody<{ id?: number; siteId?: number; lines?: number; status?: StockCountRecord['status'] }>(c)
+    const body = await jsonBody<{
+      id?: number; siteId?: number; lines?: number; status?: StockCountRecord['status']; areas?: number
+      /** The first product id; ids past the seeded catalogue give made-up items "Test item <id>". */
+      from?: number
+    }>(c)
     const id = body.id ?? nextId('stockCount')
     if (store.stockCounts.some((s) => s.id === id)) return fail(409, `Count ${id} exists already.`)
     const n = Math.max(0, Math.min(20_000, Number(body.lines ?? 10)))
+    // A big count walks a stock room area by area: with `areas`, the lines are dealt out over that many, in runs.
+    const areas = Math.max(0, Math.min(n, Math.floor(Number(body.areas ?? 0))))
+    const perArea = areas ? Math.ceil(n / areas) : 0
+    const first = Math.max(1, Math.floor(Number(body.from ?? 101)))
+    const byId = new Map(store.products.map((p) => [p.id, p]))
     const lines: CountLineRecord[] = []
     for (let i = 0; i < n; i++) {
-      const productId = 101 + i
-      let product = store.products.find((p) => p.id === productId)
+      const productId = first + i
+      let product = byId.get(productId)
       if (!product) {
         product = {
           id: productId, sourceProductId: 90000 + productId, name: `Test item ${productId}`, department: 'Dry',
@@ -33,7 +42,8 @@ export function stockControlRoutes(app: Hono) {
         }
         store.products.push(product)
       }
-      lines.push(newCountLine(product, store.supplierItems, null, i + 1))
+      const area = areas ? `Area ${String(Math.floor(i / perArea) + 1).padStart(2, '0')}` : null
+      lines.push(newCountLine(product, store.supplierItems, area, i + 1))
     }
     const now = new Date(clock.now()).toISOString()
     const rec: StockCountRecord = {

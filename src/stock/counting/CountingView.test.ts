@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { flush, outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { MemoryStorage } from '../../test/memoryStorage'
 import { counted, stockCountFixture } from '../../test/stockCount'
 import CountingView from './CountingView.vue'
 import type { StockCount, StockCountLine } from '../counts/stockCounts'
@@ -222,6 +223,47 @@ describe('opening', () => {
   })
 })
 
+describe('writes that can\'t go or can\'t be kept', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('when the tablet session ends with writes waiting, says they wait for someone to sign in, not "Saving"', async () => {
+    let answer: (r: Response) => void = () => {}
+    await open(stockCountFixture(), { extra: (c) => (c.method === 'PUT' ? new Promise<Response>((r) => (answer = r)) : undefined) })
+    await type('5')
+    key('Enter')
+    await flushPromises()
+    expect(w().find('[data-test="progress"]').text()).toContain('Saving 1…')
+    expect(w().find('[data-test="sign-in-wait"]').exists()).toBe(false)
+
+    useAuthStore().clear()
+    await flushPromises()
+    expect(w().find('[data-test="progress"]').text()).not.toContain('Saving')
+    expect(w().find('[data-test="sign-in-wait"]').text()).toBe('1 line waits for someone to sign in.')
+    expect(w().find('[data-test="signal"]').exists()).toBe(false)
+    answer(json({ message: 'Not signed in' }, 401))
+    await flushPromises()
+    expect(w().find('[data-test="sign-in-wait"]').text()).toBe('1 line waits for someone to sign in.')
+  })
+
+  it('a figure the tablet can\'t keep (its storage full) is refused on screen, and nothing says it is safe', async () => {
+    await open(stockCountFixture([{}, counted(4)]), {
+      extra: (c) => (c.method === 'PUT' ? Promise.reject(new TypeError('Failed to fetch')) : undefined),
+    })
+    await w().findAll('[data-test="line"]')[1].trigger('click')
+    const full = new MemoryStorage()
+    full.full = true
+    vi.stubGlobal('localStorage', full)
+    await type('7')
+    key('Enter')
+    await vi.waitFor(() => expect(w().find('[data-test="error-strip"]').exists()).toBe(true))
+    expect(w().find('[data-test="error-strip"]').text()).toBe(
+      'Stout wasn\'t saved: This figure couldn\'t be kept on the tablet: its storage is full. Type it again when the tablet has signal.')
+    expect(rowText('Stout')).toContain('4 units')
+    expect(outbox.items).toEqual([])
+    expect(w().text()).not.toContain('safe on this tablet')
+  })
+})
+
 describe('refreshing', () => {
   it('every 20 seconds takes what the server holds, with the lines still waiting laid over it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -233,7 +275,7 @@ describe('refreshing', () => {
   })
 
   it('without signal leaves the figures on show and the kept copy alone', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     let signal = true
     await open(stockCountFixture(), {
       extra: () => (signal ? undefined : Promise.reject(new TypeError('Failed to fetch'))),
@@ -241,6 +283,8 @@ describe('refreshing', () => {
     await type('5')
     key('Enter')
     await flushPromises()
+    // The kept copy takes the answer once the answers pause.
+    vi.advanceTimersByTime(2_000)
     const kept = localStorage.getItem('venlora-sheet:count:9')
     expect(JSON.parse(kept!).value.lines[0]).toMatchObject({ cases: 5, quantity: 60, countedByName: 'Joe Brannigan' })
     signal = false

@@ -1,12 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOutbox, type Outbox, type OutboxItem } from '../../offline'
+import { createOutbox, keptSheet, type Outbox, type OutboxItem } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn } from '../../test/fakeFetch'
 import {
-  ConfirmedFigures, areaTabs, autoRecountNote, countSignalText, finishBlocker, finishSummary, firstLineToCount,
-  lineBody, linesPrefix, linesWaiting, mergeFigures, mergeLine, nextUncountedLine, openingArea, productOfPath, recountHint,
-  setFigures, stillWaitingText, takeAnswer, takeRefusal, visibleLines, withWaitingWrites, writesOfLine,
+  ConfirmedFigures, CountTally, KeptCount, areaTabs, autoRecountNote, countSignalText, countedCount, finishBlocker,
+  finishSummary, firstLineToCount, lineBody, linesPrefix, nextUncountedLine, openingArea, productOfPath, recountHint,
+  remainingCount, setFigures, stillWaitingText, takeAnswer, takeRefusal, visibleLines, withWaitingWrites, writesGone,
   zeroUncounted,
 } from './counting'
 import type { StockCount, StockCountLine } from '../counts/stockCounts'
@@ -78,6 +78,45 @@ describe('the next uncounted line', () => {
     const count = fixture([{}, { position: 3 }, { position: 2 }])
     expect(nextUncountedLine(count, byId(count, 1))?.productId).toBe(3)
   })
+})
+
+describe('the tally of a whole count', () => {
+  // Figures typed, then taken back, in turn: after each the tally must say what the rules over every line say.
+  const steps: Array<[number, { cases: number | null; singles: number | null }]> = [
+    [1, { cases: 1, singles: 0 }], [4, { cases: null, singles: 0 }], [2, { cases: null, singles: 3 }],
+    [1, { cases: null, singles: null }], [6, { cases: 2, singles: null }], [3, { cases: null, singles: 1 }],
+    [5, { cases: null, singles: 4 }], [2, { cases: null, singles: null }],
+  ]
+
+  it.each([
+    ['an open count', fixture([{ position: 3 }, {}, { position: 2 }, done(2)])],
+    ['a count in recount mode', fixture([{ recount: true }, {}, { recount: true }, {}, { recount: true }], { recountCount: 3 })],
+    ['a count no longer open', fixture([done(1)], { status: 'submitted' })],
+  ])('gives what the rules over every line give, as lines change: %s', (_what, count) => {
+    const tally = new CountTally(count)
+    const check = () => {
+      expect(tally.tabs()).toEqual(areaTabs(count))
+      expect([tally.counted, tally.remaining]).toEqual([countedCount(count), remainingCount(count)])
+      for (const l of count.lines) expect(tally.next(l)?.productId ?? null).toBe(nextUncountedLine(count, l)?.productId ?? null)
+    }
+    check()
+    for (const [productId, figures] of steps) {
+      const line = byId(count, productId)
+      setFigures(line, figures)
+      tally.update(line)
+      check()
+    }
+  })
+
+  it('gives out copies of its tabs, which the screen may keep', () => {
+    const count = fixture()
+    const tally = new CountTally(count)
+    const before = tally.tabs()
+    setFigures(byId(count, 1), { cases: 1, singles: 0 })
+    tally.update(byId(count, 1))
+    expect(before[0].counted).toBe(0)
+    expect(tally.tabs()[0].counted).toBe(1)
+  })
 
   it('in recount mode walks only the lines sent back', () => {
     const count = fixture([{ recount: true }, {}, {}, {}, { recount: true }], { recountCount: 2 })
@@ -116,15 +155,16 @@ describe('queued writes laid over a copy', () => {
     expect(productOfPath(prefix, path)).toBe(productId)
   })
 
-  it('counts the lines waiting, a line with two writes queued once', () => {
-    expect(linesWaiting([item(1, 5, {}), item(2, 55, {}), item(3, 5, {}), { ...item(4, 5, {}), method: 'POST' }])).toBe(3)
-    expect(linesWaiting([])).toBe(0)
-  })
-
-  it('a line\'s own writes are those of its exact path: line 5 never takes line 55\'s', () => {
-    const items = [item(1, 55, { singles: 1 }), item(2, 5, { singles: 2 }), item(3, 555, { singles: 3 })]
-    expect(writesOfLine(items, countLinePath(9, 5)).map((i) => i.id)).toEqual([2])
-    expect(writesOfLine(items, countLinePath(9, 6))).toEqual([])
+  const [a, b, c, d] = [item(1, 1, {}), item(2, 2, {}), item(3, 3, {}), item(4, 4, {})]
+  it.each([
+    ['the first one sent', [a, b, c], [b, c], [1]],
+    ['one joining the end', [a, b], [a, b, c], []],
+    ['one merged into a newer write at the end', [a, b, c], [a, c, d], [2]],
+    ['one changed in its place (its token forgotten)', [a, b, c], [a, { ...b, token: null }, c], []],
+    ['one renumbered, another gone', [a, b, c], [{ ...a, id: 9 }, c], [1, 2]],
+    ['all of them', [a, b, c], [], [1, 2, 3]],
+  ])('tells the writes that left the queue: %s', (_what, before, now, gone) => {
+    expect(writesGone(before, now).map((i) => i.id)).toEqual(gone)
   })
 })
 
@@ -160,7 +200,7 @@ describe('line bodies through the outbox', () => {
     expect(box.state.items).toHaveLength(1)
     expect(box.state.items[0].body).toEqual({ ...newer, countedAt: 'second' })
     // And so after a reload, as the queue is read back from storage.
-    expect(JSON.parse(localStorage.getItem('venlora-outbox')!)[0].body).toEqual({ ...newer, countedAt: 'second' })
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('venlora-outbox')!)[0].body).toEqual({ ...newer, countedAt: 'second' }))
   })
 })
 
@@ -232,24 +272,45 @@ describe('what a line shows as its writes settle', () => {
 })
 
 describe('the kept copy', () => {
-  it('takes accepted lines, so a reload without signal shows them counted', () => {
-    const kept = fixture()
-    const answered = { ...kept.lines[1], cases: 1, singles: 2, quantity: 14, countedByName: 'Joe' }
-    const merged = mergeLine(kept, answered)
-    expect(byId(merged, 2)).toEqual(answered)
-    expect([merged.countedCount, merged.lineCount]).toEqual([1, 6])
-    expect(byId(kept, 2).quantity).toBeNull()
+  const stored = () => JSON.parse(localStorage.getItem('venlora-sheet:count:9') ?? 'null')?.value as StockCount | null
+  let kept: KeptCount
+
+  beforeEach(() => {
+    localStorage.clear()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    kept = new KeptCount(keptSheet<StockCount>('count:9'))
+    kept.set(fixture())
+  })
+  afterEach(() => {
+    kept.close()
+    vi.useRealTimers()
+  })
+
+  it('takes accepted lines, so a reload without signal shows them counted, and is stored once the answers pause', () => {
+    const shown = fixture()
+    const answered = { ...shown.lines[1], cases: 1, singles: 2, quantity: 14, countedByName: 'Joe' }
+    kept.merge(answered)
+    kept.merge({ ...shown.lines[2], ...done(5) })
+    expect(byId(stored()!, 2).quantity).toBeNull()
+    vi.advanceTimersByTime(2_000)
+    expect(byId(stored()!, 2)).toEqual(answered)
+    expect([stored()!.countedCount, stored()!.lineCount]).toEqual([2, 6])
+    // The screen goes on changing its own line: the copy holds what the server answered.
+    answered.singles = 9
+    expect(byId(kept.value()!, 2).singles).toBe(2)
   })
 
   it('adds a line it did not hold', () => {
-    const merged = mergeLine(fixture(), line(7, 'Limes', null, 2, done(3)))
-    expect([merged.lines.length, merged.lineCount, merged.countedCount]).toEqual([7, 7, 1])
+    kept.merge(line(7, 'Limes', null, 2, done(3)))
+    kept.flush()
+    expect([stored()!.lines.length, stored()!.lineCount, stored()!.countedCount]).toEqual([7, 7, 1])
   })
 
   it('takes the figures of a write whose answer nobody holds, with their quantity', () => {
-    const merged = mergeFigures(fixture(), 1, { cases: 2, singles: 1 })
-    expect([byId(merged, 1).quantity, merged.countedCount]).toEqual([25, 1])
-    expect(mergeFigures(fixture(), 42, { cases: 1, singles: 0 }).lines).toHaveLength(6)
+    kept.mergeFigures(1, { cases: 2, singles: 1 })
+    kept.mergeFigures(42, { cases: 1, singles: 0 })
+    kept.close()
+    expect([byId(stored()!, 1).quantity, stored()!.countedCount, stored()!.lines.length]).toEqual([25, 1, 6])
   })
 })
 

@@ -2,7 +2,7 @@
 // screen so they can be tested: areas and visible lines, which line comes next,
 // how queued writes are laid over a copy, what a line shows when the server
 // takes or refuses a write, finishing, and the screen's texts.
-import type { OutboxItem } from '../../offline'
+import type { KeptSheet, OutboxItem } from '../../offline'
 import { countLinePath } from '../counts/stockCountsApi'
 import { lineQuantity, type StockCount, type StockCountLine } from '../counts/stockCounts'
 
@@ -110,6 +110,82 @@ export function nextUncountedLine(count: StockCount, line: StockCountLine): Stoc
   return null
 }
 
+/**
+ * The tabs with their figures, the lines counted and left, and the order lines come in, kept as lines change rather
+ * than worked out afresh from every line on every save: a count of thousands of lines costs no more per save than a
+ * small one. It is built for one copy of a count (again when lines join it), and told of each line whose figures
+ * change; it gives what `areaTabs`, `countedCount`, `remainingCount` and `nextUncountedLine` give.
+ */
+export class CountTally {
+  private readonly tabList: AreaTab[]
+  private readonly tabOf = new Map<number, AreaTab | null>()
+  private readonly isCounted = new Map<number, boolean>()
+  private readonly editable = new Set<number>()
+  /** Editable lines in the order they come: by tab, then position. */
+  private readonly order: StockCountLine[]
+  private readonly place = new Map<number, number>()
+  private countedLines = 0
+  private remainingLines = 0
+
+  constructor(count: StockCount) {
+    this.tabList = areaTabs(count)
+    const tabs = new Map(this.tabList.map((t) => [t.name, t]))
+    const inScope = new Set(scope(count).map((l) => l.productId))
+    for (const line of count.lines) {
+      const isIn = inScope.has(line.productId)
+      this.tabOf.set(line.productId, isIn ? tabs.get(areaOf(line)) ?? null : null)
+      const c = counted(line)
+      this.isCounted.set(line.productId, c)
+      if (c) this.countedLines++
+      if (isEditable(count, line)) {
+        this.editable.add(line.productId)
+        if (!c) this.remainingLines++
+      }
+    }
+    const tabIndex = new Map(this.tabList.map((t, i) => [t.name, i]))
+    const rank = (l: StockCountLine) => (tabIndex.get(areaOf(l)) ?? tabIndex.size) * 100_000 + l.position
+    this.order = count.lines.filter((l) => this.editable.has(l.productId)).sort((a, b) => rank(a) - rank(b))
+    this.order.forEach((l, i) => this.place.set(l.productId, i))
+  }
+
+  /** The line's figures may have changed; true when that changed what the tally gives. */
+  update(line: StockCountLine): boolean {
+    const was = this.isCounted.get(line.productId)
+    const now = counted(line)
+    if (was === undefined || was === now) return false
+    this.isCounted.set(line.productId, now)
+    const by = now ? 1 : -1
+    this.countedLines += by
+    const tab = this.tabOf.get(line.productId)
+    if (tab) tab.counted += by
+    if (this.editable.has(line.productId)) this.remainingLines -= by
+    return true
+  }
+
+  tabs(): AreaTab[] {
+    return this.tabList.map((t) => ({ ...t }))
+  }
+
+  get counted(): number {
+    return this.countedLines
+  }
+
+  get remaining(): number {
+    return this.remainingLines
+  }
+
+  /** As `nextUncountedLine`: from just after `line`, round to the start, the first editable line not counted. */
+  next(line: StockCountLine): StockCountLine | null {
+    const n = this.order.length
+    const at = this.place.get(line.productId) ?? -1
+    for (let step = 1; step <= n; step++) {
+      const candidate = this.order[(at + step + n) % n]
+      if (candidate.productId !== line.productId && !this.isCounted.get(candidate.productId)) return candidate
+    }
+    return null
+  }
+}
+
 // ---- Figures, queued writes and the kept copy ----
 
 export interface Figures {
@@ -156,14 +232,21 @@ export function productOfPath(prefix: string, path: string): number | null {
   return /^\d+$/.test(rest) ? Number(rest) : null
 }
 
-/** How many lines have writes waiting: a line written again while its first write was on its way counts once. */
-export function linesWaiting(items: readonly Pick<OutboxItem, 'method' | 'path'>[]): number {
-  return new Set(items.map((i) => `${i.method} ${i.path}`)).size
-}
-
-/** The writes of one line: the outbox matches prefixes, so line 5 must not take line 55's. */
-export function writesOfLine(items: readonly OutboxItem[], path: string): OutboxItem[] {
-  return items.filter((i) => i.path === path)
+/**
+ * The writes of `before` no longer in `now`. The queue keeps its order, so the usual change, the first write sent,
+ * is seen without a walk over the rest.
+ */
+export function writesGone(before: readonly OutboxItem[], now: readonly OutboxItem[]): OutboxItem[] {
+  // One walk: writes keep their order, new ones join at the end, a changed one keeps its place and id.
+  const gone: OutboxItem[] = []
+  let j = 0
+  for (const item of before) {
+    if (j < now.length && (now[j] === item || now[j].id === item.id)) j++
+    else if (gone.push(item) > 1) break
+  }
+  if (gone.length <= 1) return gone
+  const still = new Set(now.map((i) => i.id))
+  return before.filter((i) => !still.has(i.id))
 }
 
 function cloneCount(count: StockCount): StockCount {
@@ -173,33 +256,82 @@ function cloneCount(count: StockCount): StockCount {
 /** A copy of the count with the queued writes' figures on its lines, in queue order. */
 export function withWaitingWrites(count: StockCount, items: readonly OutboxItem[], prefix: string): StockCount {
   const copy = cloneCount(count)
+  const byProduct = new Map(copy.lines.map((l) => [l.productId, l]))
   for (const item of items) {
     const productId = productOfPath(prefix, item.path)
-    const line = productId === null ? undefined : copy.lines.find((l) => l.productId === productId)
+    const line = productId === null ? undefined : byProduct.get(productId)
     if (line) setFigures(line, bodyFigures(item.body))
   }
   return copy
 }
 
-/** The kept copy with a line the server answered merged in (replacing its old form, or added). */
-export function mergeLine(copy: StockCount, line: StockCountLine): StockCount {
-  const at = copy.lines.findIndex((l) => l.productId === line.productId)
-  const lines = at >= 0 ? copy.lines.map((l, i) => (i === at ? line : l)) : [...copy.lines, line]
-  return {
-    ...copy,
-    lines,
-    lineCount: at >= 0 ? copy.lineCount : copy.lineCount + 1,
-    countedCount: lines.filter(counted).length,
-  }
-}
+/**
+ * The count's last-known copy, held by its open screen. It holds what the server answered and nothing typed that
+ * the server hasn't taken: each accepted line goes into it in place, and the copy is stored once the answers pause.
+ */
+export class KeptCount {
+  private at: Map<number, number> | null = null
 
-/** The kept copy with the figures of a write the server took, for a write whose answer nobody holds. */
-export function mergeFigures(copy: StockCount, productId: number, figures: Figures): StockCount {
-  const old = copy.lines.find((l) => l.productId === productId)
-  if (!old) return copy
-  const line = { ...old }
-  setFigures(line, figures)
-  return mergeLine(copy, line)
+  constructor(private readonly sheet: KeptSheet<StockCount>) {}
+
+  /** The kept copy, or null when there is none that can be read. */
+  value(): StockCount | null {
+    const kept = this.sheet.value()
+    return kept && Array.isArray(kept.lines) ? kept : null
+  }
+
+  /** The count as the server answered it becomes the copy. */
+  set(count: StockCount): void {
+    this.at = null
+    this.sheet.set(count)
+  }
+
+  private places(copy: StockCount): Map<number, number> {
+    if (!this.at) {
+      this.at = new Map(copy.lines.map((l, i) => [l.productId, i]))
+      copy.countedCount = copy.lines.filter(counted).length
+    }
+    return this.at
+  }
+
+  /** A line the server answered: it replaces its old form, or joins the copy. */
+  merge(line: StockCountLine): void {
+    const copy = this.value()
+    if (!copy) return
+    const at = this.places(copy)
+    // Its own copy: the screen goes on changing the line it shows.
+    const kept: StockCountLine = { ...line, barcodes: [...(line.barcodes ?? [])] }
+    const i = at.get(line.productId)
+    if (i === undefined) {
+      at.set(line.productId, copy.lines.length)
+      copy.lines.push(kept)
+      copy.lineCount += 1
+      copy.countedCount += counted(kept) ? 1 : 0
+    } else {
+      copy.countedCount += (counted(kept) ? 1 : 0) - (counted(copy.lines[i]) ? 1 : 0)
+      copy.lines[i] = kept
+    }
+    this.sheet.changed()
+  }
+
+  /** The figures of a write the server took, for a write whose answer nobody here holds. */
+  mergeFigures(productId: number, figures: Figures): void {
+    const copy = this.value()
+    const i = copy ? this.places(copy).get(productId) : undefined
+    if (!copy || i === undefined) return
+    const old = copy.lines[i]
+    const line = { ...old }
+    setFigures(line, figures)
+    this.merge(line)
+  }
+
+  flush(): void {
+    this.sheet.flush()
+  }
+
+  close(): void {
+    this.sheet.close()
+  }
 }
 
 /**
