@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
-import { prefetched, prefetchHome } from './dashboardApi'
+import { loadDesignerStart, prefetched, prefetchHome } from './dashboardApi'
 import { preloadHome } from './homePreload'
 
 vi.mock('./widgetComponents', () => ({ preloadWidgets: () => Promise.resolve() }))
@@ -97,5 +97,23 @@ describe('the home page\'s prefetched answers', () => {
     preloadHome()
     await new Promise((r) => setTimeout(r, 10))
     expect(calls).toHaveLength(requests)
+  })
+})
+
+describe('the designer\'s start', () => {
+  it.each<[string, () => Response, number, string | null]>([
+    ['with sites', () => json({ results: [{ id: 1, name: 'Tollcrest Arms', active: true }] }), 1, null],
+    ['with a failed sites list, which it says rather than offering none', () => json({ message: 'Sites are down.' }, 500), 0,
+      'Sites are down.'],
+  ])('%s', async (_what, sitesAnswer, sites, error) => {
+    fakeFetch((c) => {
+      const path = c.url.split('?')[0]
+      if (path === '/v1/sites') return sitesAnswer()
+      if (path === '/v1/dashboard/widgets') return json({ results: [] })
+      return json({ results: [] })
+    })
+    const start = await loadDesignerStart()
+    expect(start.sites).toHaveLength(sites)
+    expect(start.sitesError).toBe(error)
   })
 })

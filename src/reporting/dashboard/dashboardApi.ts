@@ -2,6 +2,7 @@
 // dropped), the site-days, the plain answers widgets draw, and the reimport a site-day can ask for.
 import { apiRequest } from '../../shell/api'
 import { queryString, type ListAnswer, type Query } from '../../shell/http'
+import { errorText, isAbort } from '../../ui/errorText'
 import { listSites, offeredSites, type SiteChoice } from '../../shell/sites'
 import type { SiteDaySummary, SummariesAnswer } from '../reconcile'
 import { reimportBody } from './reconciliationWidgets'
@@ -72,12 +73,23 @@ export const prefetched = {
   layouts: () => take<DashboardLayout[]>('layouts'),
 }
 
-/** What the designer opens with; a failed sites list counts as none. */
-export async function loadDesignerStart(signal?: AbortSignal): Promise<{ widgets: WidgetCatalogueEntry[]; layouts: DashboardLayout[]; sites: SiteChoice[] }> {
+/**
+ * What the designer opens with. A failed sites list doesn't stop the designer: it opens without sites to
+ * choose, and says why (none offered is not the same as none there).
+ */
+export async function loadDesignerStart(signal?: AbortSignal): Promise<{
+  widgets: WidgetCatalogueEntry[]; layouts: DashboardLayout[]; sites: SiteChoice[]; sitesError: string | null
+}> {
+  let sitesError: string | null = null
   const [widgets, layouts, sites] = await Promise.all([
-    listWidgetCatalogue(signal), listDashboardLayouts(signal), listSites(signal).catch(() => []),
+    listWidgetCatalogue(signal), listDashboardLayouts(signal),
+    listSites(signal).catch((failure: unknown) => {
+      if (isAbort(failure)) throw failure
+      sitesError = errorText(failure)
+      return []
+    }),
   ])
-  return { widgets, layouts, sites: offeredSites(sites) }
+  return { widgets, layouts, sites: offeredSites(sites), sitesError }
 }
 
 /** Stores the list as the signed-in user's own layout. */

@@ -185,7 +185,7 @@ describe('history', () => {
     return json({ message: 'no' }, 500)
   }
 
-  it('lists conversations each time it is shown, and a failure shows an empty list', async () => {
+  it('lists conversations each time it is shown, and a failure says so rather than showing none', async () => {
     handle = conversations
     const { wrapper, calls } = await mountDrawer()
     await byTitle(wrapper, 'History').trigger('click')
@@ -195,7 +195,8 @@ describe('history', () => {
     handle = () => json({ message: 'down' }, 500)
     await byTitle(wrapper, 'History').trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-test="assistant-history"]').text()).toBe('No conversations yet.')
+    expect(wrapper.get('[data-test="assistant-history"]').text()).toBe('down')
+    expect(wrapper.get('[data-test="assistant-history"]').text()).not.toContain('No conversations yet.')
     expect(calls.filter((c) => c.url === '/v1/assistant/conversations')).toHaveLength(2)
     wrapper.unmount()
   })
