@@ -174,6 +174,14 @@ test.describe('count compliance', () => {
     await expect(table.locator('thead th', { hasText: /^w\/c / })).toHaveCount(4)
     expect((await standIn.requests({ method: 'GET', path: '/v1/count-plans/compliance' })).at(-1)!.query).toContain('weeks=4')
 
+    // A slow answer for 26 weeks that lands after the one for 4 does not replace it.
+    await standIn.fault({ method: 'GET', path: '/v1/count-plans/compliance', delayMs: 1500, times: 1 })
+    await page.getByLabel('Show').selectOption('26')
+    await page.getByLabel('Show').selectOption('4')
+    await expect(table.locator('thead th', { hasText: /^w\/c / })).toHaveCount(4)
+    await page.waitForTimeout(1700)
+    await expect(table.locator('thead th', { hasText: /^w\/c / })).toHaveCount(4)
+
     await standIn.fault({ method: 'GET', path: '/v1/count-plans/compliance', status: 500, message: 'Compliance is being rebuilt.', times: 1 })
     await page.getByLabel('Show').selectOption('13')
     await expect(page.locator('.error-banner')).toHaveText('Compliance is being rebuilt.')
