@@ -4,6 +4,7 @@ import { assistantSeed, mcpSeed } from './assistant.ts'
 import { bomSeed } from './boms.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
+import { countPlanSeed } from './countPlans.ts'
 import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
@@ -95,6 +96,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
+    countPlans: [],
     ...peopleSeed(now),
     reporting: undefined as never,
     catalogue: undefined as never,
@@ -102,6 +104,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     wastageRecipes: [],
     boms: [],
   }
+  Object.assign(seed, countPlanSeed(now, seed.stockCounts))
   seed.catalogue = extendCatalogue(seed, now)
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.

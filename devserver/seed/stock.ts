@@ -126,6 +126,8 @@ export interface StockCountRecord {
   blind: boolean
   showPrevious: boolean
   planName: string | null
+  /** The count plan that made it, if one did. */
+  planId?: number | null
   dueAt: string | null
   secondApprover: boolean
   hasExpected: boolean

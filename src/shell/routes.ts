@@ -100,7 +100,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/wastage/:id', component: () => import('../stock/wastage/WastageView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/stock-counts', component: () => import('../stock/counts/StockCountsView.vue'), meta: { capabilities: stockCountReaders } },
   { path: '/stock', ...placeholder('Expected stock'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts'] } },
-  { path: '/count-plans', ...placeholder('Count plans'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
+  { path: '/count-plans', component: () => import('../stock/plans/CountPlansView.vue'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
   { path: '/stock-counts/:id', component: () => import('../stock/counts/StockCountView.vue'), meta: { capabilities: stockCountReaders } },
   { path: '/goods-in', ...placeholder('Goods in'), meta: { capabilities: goodsInReaders } },
   { path: '/goods-in/:id', ...placeholder('Receipt'), meta: { capabilities: goodsInReaders } },

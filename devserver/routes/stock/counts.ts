@@ -13,6 +13,43 @@ function parseStatuses(text: string | undefined): string[] | null {
   return text.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+type CountFields = Pick<StockCountRecord, 'countDate' | 'blind' | 'showPrevious' | 'provisional' | 'createdByName'> &
+  Partial<Pick<StockCountRecord, 'planName' | 'planId' | 'dueAt' | 'secondApprover'>>
+
+/** Opens a count of those products at a site, its lines in the site's walking order, and files it. */
+export function openCount(siteId: number, type: 'full' | 'cycle', chosen: ProductRecord[], fields: CountFields): StockCountRecord {
+  // The site's own walking order where it has one.
+  const walk = walkingOrder(siteId).map((a) => a.id)
+  const order = (p: ProductRecord) => (p.areaId === null ? Number.MAX_SAFE_INTEGER : walk.indexOf(p.areaId))
+  const sorted = [...chosen].sort((a, b) => order(a) - order(b) || a.areaPosition - b.areaPosition)
+  const positions = new Map<string, number>()
+  const id = nextId('stockCount')
+  const rec: StockCountRecord = {
+    id, reference: `CNT-${String(id).padStart(5, '0')}`, siteId, type, status: 'open',
+    planName: null, dueAt: null, secondApprover: false, hasExpected: sitesWithExpectedStock.includes(siteId),
+    autoRecountAt: null, expectedChangedAt: null, notes: null,
+    submittedAt: null, submittedByName: null, submitterIds: [], counterIds: [],
+    approvedAt: null, approvedByName: null, cancelledAt: null, cancelledByName: null, cancelReason: null,
+    ...fields,
+    lines: sorted.map((p) => {
+      const areaName = store.countAreas.find((a) => a.id === p.areaId)?.name ?? null
+      const position = (positions.get(areaName ?? '') ?? 0) + 1
+      positions.set(areaName ?? '', position)
+      return freshLine(siteId, p, areaName, position)
+    }),
+    writebacks: [],
+  }
+  store.stockCounts.push(rec)
+  return rec
+}
+
+/** Countable products in the active areas among `areaIds`, and the listed ones wherever they sit. */
+export function countableIn(areaIds: readonly number[], productIds: readonly number[]): ProductRecord[] {
+  const active = new Set(store.countAreas.filter((a) => a.active).map((a) => a.id))
+  return store.products.filter((p) =>
+    isCountable(p) && ((p.areaId !== null && areaIds.includes(p.areaId) && active.has(p.areaId)) || productIds.includes(p.id)))
+}
+
 export function countRoutes(app: Hono) {
   app.get('/v1/stock-counts', (c) => {
     const caller = requireAny(c, ...readers)
@@ -60,31 +97,12 @@ export function countRoutes(app: Hono) {
     const activeAreas = store.countAreas.filter((a) => a.active).sort((a, b) => a.position - b.position)
     const areaIds = body.type === 'full' ? activeAreas.map((a) => a.id) : ids(body.areaIds)
     const productIds = body.type === 'full' ? [] : ids(body.productIds)
-    const chosen = store.products.filter((p) =>
-      isCountable(p) && ((p.areaId !== null && areaIds.includes(p.areaId) && activeAreas.some((a) => a.id === p.areaId)) || productIds.includes(p.id)))
+    const chosen = countableIn(areaIds, productIds)
     if (chosen.length === 0) fail(400, 'Choose at least one area or item to count.')
-    // The site's own walking order where it has one.
-    const walk = walkingOrder(siteId).map((a) => a.id)
-    const order = (p: ProductRecord) => (p.areaId === null ? Number.MAX_SAFE_INTEGER : walk.indexOf(p.areaId))
-    chosen.sort((a, b) => order(a) - order(b) || a.areaPosition - b.areaPosition)
-    const positions = new Map<string, number>()
-    const id = nextId('stockCount')
-    const rec: StockCountRecord = {
-      id, reference: `CNT-${String(id).padStart(5, '0')}`, siteId, type: body.type as 'full' | 'cycle', status: 'open',
+    const rec = openCount(siteId, body.type as 'full' | 'cycle', chosen, {
       countDate, blind: body.type === 'cycle' ? true : body.blind !== false, showPrevious: body.blind === false,
-      planName: null, dueAt: null, secondApprover: false, hasExpected: sitesWithExpectedStock.includes(siteId),
-      provisional: countDate === today, autoRecountAt: null, expectedChangedAt: null, notes: null,
-      createdByName: caller.user.name, submittedAt: null, submittedByName: null, submitterIds: [], counterIds: [],
-      approvedAt: null, approvedByName: null, cancelledAt: null, cancelledByName: null, cancelReason: null,
-      lines: chosen.map((p) => {
-        const areaName = store.countAreas.find((a) => a.id === p.areaId)?.name ?? null
-        const position = (positions.get(areaName ?? '') ?? 0) + 1
-        positions.set(areaName ?? '', position)
-        return freshLine(siteId, p, areaName, position)
-      }),
-      writebacks: [],
-    }
-    store.stockCounts.push(rec)
+      provisional: countDate === today, createdByName: caller.user.name,
+    })
     return c.json(countView(rec), 201)
   })
 

@@ -3,6 +3,7 @@ import type { Hono } from 'hono'
 import { countableProductRoutes } from './countableProducts.ts'
 import { countActionRoutes } from './countActions.ts'
 import { countAreaRoutes } from './countAreas.ts'
+import { countPlanRoutes } from './countPlans.ts'
 import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
@@ -14,6 +15,7 @@ export function stockRoutes(app: Hono) {
   // Before "/v1/stock-counts/:id", which would take "products" for an id.
   countableProductRoutes(app)
   countAreaRoutes(app)
+  countPlanRoutes(app)
   countReportRoutes(app)
   countRoutes(app)
   countLineRoutes(app)
