@@ -5,6 +5,7 @@ import { bomSeed } from './boms.ts'
 import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
+import { expectedStockSeed } from './expectedStock.ts'
 import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
@@ -95,6 +96,8 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     mcp: mcpSeed(now),
     nextId: {},
     ...stockSeed(now),
+    stockUsage: {},
+    stockCalculations: {},
     ...peopleSeed(now),
     reporting: undefined as never,
     catalogue: undefined as never,
@@ -103,6 +106,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     boms: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
+  Object.assign(seed, expectedStockSeed(seed.products, now))
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))
