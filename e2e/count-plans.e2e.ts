@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, seedStorage, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, saveOwnLayout, seedStorage, storeSession, test, type StandIn } from './fixtures'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -156,6 +156,27 @@ test.describe('count plans', () => {
 })
 
 test.describe('count compliance', () => {
+  test('the home widget gives the figures of the compliance tab and leads to it', async ({ page, standIn }) => {
+    await saveOwnLayout(standIn, 'manager@tollcrest.test', [{ row: 0, col: 0, colspan: 2, widgetId: 21, settings: { weeks: 8 } }])
+    await openPage(page, standIn, '/count-plans')
+    const figures = page.getByTestId('compliance-figures')
+    await expect(figures).toContainText('% on time')
+    const text = await figures.innerText()
+    const figure = (name: string) => Number(new RegExp(`(\\d+)%?\\s+${name}`).exec(text)?.[1])
+    const [onTime, late, missed, overdue] = [figure('on time'), figure('late'), figure('missed'), figure('overdue now')]
+    expect([onTime, late, missed, overdue].every(Number.isFinite)).toBe(true)
+
+    await page.goto('/home')
+    const widget = page.locator('.widget-card').filter({ has: page.getByRole('heading', { name: 'Count compliance' }) })
+    await expect(widget.getByTestId('on-time')).toHaveText(`${onTime}%`)
+    await expect(widget.getByTestId('late')).toHaveText(String(late))
+    await expect(widget.getByTestId('missed')).toHaveText(String(missed + overdue))
+    await expect(widget.getByText('Sites with counts missed, late or overdue, last 8 weeks.')).toBeVisible()
+    await expectAccessible(page)
+    await widget.getByRole('heading').getByRole('link').click()
+    await expect(page.getByRole('tab', { name: 'Compliance' })).toHaveAttribute('aria-selected', 'true')
+  })
+
   test('the figures, the weeks and the chips of the seeded plan counts', async ({ page, standIn }) => {
     await openPage(page, standIn, '/count-plans?site=1')
     const figures = page.getByTestId('compliance-figures')

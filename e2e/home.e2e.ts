@@ -49,8 +49,11 @@ test.describe('home dashboard', () => {
     const chart = page.getByRole('img', { name: 'Net sales by trading day — Till summary vs Sales Ledger' })
     await expect(chart).toBeVisible()
     await expect.poll(() => paintedPixels(chart)).toBeGreaterThan(2000)
-    // Widgets this build cannot draw yet stand as their names.
-    await expect(page.locator('.dash-missing', { hasText: 'Dark sites' })).toBeVisible()
+    // The inactive kiosk stopped trading weeks ago.
+    const dark = page.locator('.widget-card.dark-sites')
+    await expect(dark.getByRole('heading')).toHaveText('Went dark 1 site stopped reporting')
+    await expect(dark.getByRole('link', { name: 'Station Kiosk' })).toHaveAttribute('href', '/sites/4')
+    await expect(page.locator('.dash-missing')).toHaveCount(0)
 
     // The reconciliation widgets share the page's one request; the trading figures and the sales trend each
     // ask the same range beside the period before it.

@@ -6,6 +6,7 @@ import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
 import { countPlanSeed } from './countPlans.ts'
 import { countDevices } from './devices.ts'
+import { expectedStockSeed } from './expectedStock.ts'
 import { peopleSeed } from './people.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
@@ -97,6 +98,8 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     nextId: {},
     ...stockSeed(now),
     countPlans: [],
+    stockUsage: {},
+    stockCalculations: {},
     ...peopleSeed(now),
     reporting: undefined as never,
     catalogue: undefined as never,
@@ -106,6 +109,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
   }
   Object.assign(seed, countPlanSeed(now, seed.stockCounts))
   seed.catalogue = extendCatalogue(seed, now)
+  Object.assign(seed, expectedStockSeed(seed.products, now))
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))

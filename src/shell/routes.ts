@@ -52,7 +52,7 @@ export const adminChildren: Array<RouteRecordRaw & { path: string; meta: { capab
   { path: 'writeback', component: () => import('../reporting/writeback/WritebackView.vue'), meta: { capabilities: ['manageWriteback'] } },
   { path: 'count-areas', component: () => import('../stock/areas/CountAreasView.vue'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'tablets', component: () => import('./tablet/TabletsView.vue'), meta: { capabilities: ['manageCountPlans', 'approveStockCounts'] } },
-  { path: 'stock-settings', ...placeholder('Stock settings'), meta: { capabilities: ['manageCountPlans'] } },
+  { path: 'stock-settings', component: () => import('../stock/settings/StockSettingsView.vue'), meta: { capabilities: ['manageCountPlans'] } },
   { path: 'api-credentials', component: () => import('./admin/ApiCredentialsView.vue'), meta: { capabilities: ['manageApiCredentials'] } },
 ]
 
@@ -99,7 +99,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/wastage', component: () => import('../stock/wastage/WastageListView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/wastage/:id', component: () => import('../stock/wastage/WastageView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/stock-counts', component: () => import('../stock/counts/StockCountsView.vue'), meta: { capabilities: stockCountReaders } },
-  { path: '/stock', ...placeholder('Expected stock'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts'] } },
+  { path: '/stock', component: () => import('../stock/expected/ExpectedStockView.vue'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts'] } },
   { path: '/count-plans', component: () => import('../stock/plans/CountPlansView.vue'), meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
   { path: '/stock-counts/:id', component: () => import('../stock/counts/StockCountView.vue'), meta: { capabilities: stockCountReaders } },
   { path: '/goods-in', ...placeholder('Goods in'), meta: { capabilities: goodsInReaders } },

@@ -21,7 +21,8 @@ function farFromExpected(rec: StockCountRecord, line: CountLineRecord): boolean 
   const percent = reference === 0 ? (gap > 0 ? Infinity : 0) : (gap / Math.abs(reference)) * 100
   if (percent <= recountPercent) return false
   if (line.unitCost === null) return true
-  return gap * line.unitCost > recountValue
+  // Money in whole pence, so a worth of exactly the threshold is not over it by a rounding error.
+  return Math.round(gap * line.unitCost * 100) > recountValue * 100
 }
 
 export function countActionRoutes(app: Hono) {

@@ -7,6 +7,9 @@ import { countPlanRoutes } from './countPlans.ts'
 import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
+import { stockLossRoutes } from './stockLosses.ts'
+import { stockPositionRoutes } from './stockPositions.ts'
+import { stockSettingsRoutes } from './stockSettings.ts'
 import { wastageRoutes } from './wastage.ts'
 
 export { stockControlRoutes } from './testControls.ts'
@@ -21,4 +24,7 @@ export function stockRoutes(app: Hono) {
   countLineRoutes(app)
   countActionRoutes(app)
   wastageRoutes(app)
+  stockSettingsRoutes(app)
+  stockPositionRoutes(app)
+  stockLossRoutes(app)
 }

@@ -5,6 +5,7 @@ import { queryString, type ListAnswer, type Query } from '../../shell/http'
 import { errorText, isAbort } from '../../ui/errorText'
 import { listSites, offeredSites, type SiteChoice } from '../../shell/sites'
 import type { SiteDaySummary, SummariesAnswer } from '../reconcile'
+import type { DarkSitesAnswer, RunSummaryAnswer } from './operationsWidgets'
 import { reimportBody } from './reconciliationWidgets'
 import type { DashboardLayout, Placement, WidgetCatalogueEntry } from './widgets'
 
@@ -24,6 +25,15 @@ export function getSummaries(query: Query, signal?: AbortSignal): Promise<Summar
 /** A widget's own answer: a report or a plain endpoint, asked with the query the widget builds. */
 export function getWidgetAnswer<T>(path: string, query: Query, signal?: AbortSignal): Promise<T> {
   return apiRequest<T>(path, { query, signal })
+}
+
+export function getDarkSites(signal?: AbortSignal): Promise<DarkSitesAnswer> {
+  return apiRequest<DarkSitesAnswer>('/sites/dark', { signal })
+}
+
+/** The import runs of the last 24 hours by outcome. */
+export function getRunSummary(signal?: AbortSignal): Promise<RunSummaryAnswer> {
+  return apiRequest<RunSummaryAnswer>('/runs/summary', { signal })
 }
 
 /** Has the till's figures and sales of one site-day fetched again; the answer is not read. */

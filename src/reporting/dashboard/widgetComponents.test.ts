@@ -10,13 +10,10 @@ describe('widget registry', () => {
     }
   })
 
-  it('draws every widget except the operations widgets, each with a settings schema', () => {
-    const missing = widgetComponentNames.filter((n) => !widgetComponentFor(n))
-    expect(missing).toEqual([
-      'dark-sites-widget', 'pipeline-health-widget', 'count-compliance-widget', 'stock-losses-widget',
-      'supplier-discrepancies-widget',
-    ])
-    for (const name of Object.keys(widgetComponents)) expect(widgetSettingsSchemas[name]).toBeDefined()
+  it('draws every widget of the catalogue, each with a settings schema but the two without settings', () => {
+    expect(widgetComponentNames.filter((n) => !widgetComponentFor(n))).toEqual([])
+    const schemaless = Object.keys(widgetComponents).filter((name) => !widgetSettingsSchemas[name])
+    expect(schemaless).toEqual(['dark-sites-widget', 'pipeline-health-widget'])
   })
 
   it('gives a widget whose code has arrived as itself, so it draws in the same pass as the layout', async () => {

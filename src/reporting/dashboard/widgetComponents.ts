@@ -1,7 +1,6 @@
 // The registry that turns a catalogue entry's componentName into a widget.
 // Each widget is its own chunk, fetched the first time a layout draws it (or earlier, by preloadWidgets).
-// A widget is added here once it is built; a name without an entry draws the
-// catalogue's name in a muted card instead.
+// A name without an entry draws the catalogue's name in a muted card instead.
 import { defineAsyncComponent, type Component } from 'vue'
 import { loadChart } from '../../ui/chartLoader'
 import type { WidgetComponentName } from './widgets'
@@ -25,6 +24,11 @@ const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<unknow
   'discount-usage-widget': () => import('./widgets/DiscountUsageWidget.vue'),
   'refunds-voids-widget': () => import('./widgets/RefundsVoidsWidget.vue'),
   'cash-variance-widget': () => import('./widgets/CashVarianceWidget.vue'),
+  'dark-sites-widget': () => import('./widgets/DarkSitesWidget.vue'),
+  'pipeline-health-widget': () => import('./widgets/PipelineHealthWidget.vue'),
+  'count-compliance-widget': () => import('./widgets/CountComplianceWidget.vue'),
+  'stock-losses-widget': () => import('./widgets/StockLossesWidget.vue'),
+  'supplier-discrepancies-widget': () => import('./widgets/SupplierDiscrepanciesWidget.vue'),
 }
 
 // A widget whose code has already arrived is drawn at once, in the same pass as the rest of the layout,
