@@ -107,3 +107,126 @@ describe('GET /orders/:id', () => {
     expect(typeof body.message).toBe('string')
   })
 })
+
+describe('a draft', () => {
+  async function draft(siteId = 1, supplierId = 4): Promise<Json> {
+    const { status, body } = await manager('POST', '/orders', { siteId, supplierId })
+    expect(status).toBe(201)
+    return body
+  }
+  const itemOf = (name: string, supplierId = 4) => {
+    const p = store.products.find((x) => x.name === name)!
+    return store.supplierItems.find((s) => s.productId === p.id && s.supplierId === supplierId)!
+  }
+
+  it('starts empty for the site and supplier, started by the caller', async () => {
+    const body = await draft()
+    expect(body).toMatchObject({
+      status: 'draft', site: { id: 1, name: 'Tollcrest Arms' }, supplier: { id: 4, name: 'Harrow & Lane Foodservice' },
+      createdByName: 'Morag Lindqvist', lines: [], totalCost: 0,
+    })
+    expect(body.reference).toBe(`ORD-${String(body.id).padStart(5, '0')}`)
+  })
+
+  it.each([
+    ['no site', MANAGER, { supplierId: 4 }, 400],
+    ['a site as text', MANAGER, { siteId: '1', supplierId: 4 }, 400],
+    ['an unknown supplier', MANAGER, { siteId: 1, supplierId: 99 }, 400],
+    ['a site the caller may not see', SITE_MANAGER, { siteId: 1, supplierId: 4 }, 403],
+    ['someone who may only view', BAR_STAFF, { siteId: 1, supplierId: 4 }, 403],
+  ])('is refused for %s', async (_, who, body, code) => {
+    const res = await as(who)('POST', '/orders', body)
+    expect(res.status).toBe(code)
+    expect(typeof res.body.message).toBe('string')
+  })
+
+  it('replaces its lines with those that have a quantity, priced from the supplier list', async () => {
+    const { id } = await draft()
+    const mince = itemOf('Beef Mince')
+    const butter = itemOf('Salted Butter 250g')
+    const lemons = store.products.find((p) => p.name === 'Lemons')!
+    const { status, body } = await manager('PUT', `/orders/${id}/lines`, {
+      lines: [
+        { productId: mince.productId, cases: 1.5, singles: 0 },
+        { productId: butter.productId, cases: 0, singles: 0 },
+        // Not on Harrow & Lane's list: kept without a pack or a price.
+        { productId: lemons.id, cases: 0, singles: 12 },
+      ],
+    })
+    expect(status).toBe(200)
+    expect(body.lines.map((l: Json) => [l.name, l.cases, l.singles, l.uom, l.caseCost, l.lineCost])).toEqual([
+      ['Beef Mince', 1.5, 0, 'Kg', 37.5, 56.25],
+      ['Lemons', 0, 12, null, null, null],
+    ])
+    expect(body.totalCost).toBeNull()
+    const again = await manager('PUT', `/orders/${id}/lines`, { lines: [{ productId: butter.productId, cases: 2, singles: 0 }] })
+    expect(again.body.lines.map((l: Json) => l.name)).toEqual(['Salted Butter 250g'])
+    expect(again.body.totalCost).toBe(104)
+  })
+
+  it.each([
+    ['a negative quantity', (id: number) => [{ productId: id, cases: -1, singles: 0 }]],
+    ['a quantity as text', (id: number) => [{ productId: id, cases: '2', singles: 0 }]],
+    ['a product twice', (id: number) => [{ productId: id, cases: 1, singles: 0 }, { productId: id, cases: 2, singles: 0 }]],
+    ['an unknown product', () => [{ productId: 999999, cases: 1, singles: 0 }]],
+  ])('refuses lines with %s and keeps the ones it had', async (_, lines) => {
+    const { id } = await draft()
+    const mince = itemOf('Beef Mince')
+    await manager('PUT', `/orders/${id}/lines`, { lines: [{ productId: mince.productId, cases: 1, singles: 0 }] })
+    const res = await manager('PUT', `/orders/${id}/lines`, { lines: lines(mince.productId) })
+    expect(res.status).toBe(400)
+    expect(typeof res.body.message).toBe('string')
+    expect((await manager('GET', `/orders/${id}`)).body.lines).toHaveLength(1)
+  })
+
+  it('takes one header field at a time and answers it', async () => {
+    const { id } = await draft()
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10)
+    expect((await manager('PATCH', `/orders/${id}`, { expectedDelivery: tomorrow })).body).toEqual({ id, expectedDelivery: tomorrow })
+    expect((await manager('PATCH', `/orders/${id}`, { supplierRef: ' PO-1 ' })).body).toEqual({ id, supplierRef: 'PO-1' })
+    expect((await manager('PATCH', `/orders/${id}`, { notes: '' })).body).toEqual({ id, notes: null })
+    for (const body of [{ expectedDelivery: '2020-01-01' }, { expectedDelivery: '2026-02-30' }, { supplierRef: 'x'.repeat(101) },
+      { notes: 'x'.repeat(1001) }, { supplierRef: 'a', notes: 'b' }, { status: 'sent' }]) {
+      const res = await manager('PATCH', `/orders/${id}`, body)
+      expect(res.status).toBe(400)
+      expect(typeof res.body.message).toBe('string')
+    }
+  })
+
+  it('answers its supplier list with the site figures, suggestions covering the delivery plus a week', async () => {
+    const { id } = await draft()
+    const in3 = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
+    await manager('PATCH', `/orders/${id}`, { expectedDelivery: in3 })
+    const { status, body } = await manager('GET', `/orders/${id}/catalogue`)
+    expect(status).toBe(200)
+    expect(body.horizonDays).toBe(10)
+    expect(body.items.length).toBe(store.supplierItems.filter((s) => s.supplierId === 4 && store.products.find((p) => p.id === s.productId)!.active).length)
+    const mince = body.items.find((i: Json) => i.name === 'Beef Mince')
+    expect(mince).toMatchObject({ uom: 'Kg', uomQuantity: 5, caseCost: 37.5, stockUnit: 'kg', stockSource: 'expected' })
+    expect(mince.lastOrder).toEqual({ cases: expect.any(Number), placedAt: expect.any(String) })
+    for (const item of body.items) {
+      if (item.suggestedCases !== null) {
+        expect(item.suggestedCases).toBeGreaterThan(0)
+        expect(item.suggestedCases * (item.uomQuantity || 1) + item.stock).toBeGreaterThanOrEqual(item.dailyUsage * body.horizonDays)
+      }
+      expect(item.belowMin).toBe(item.stock !== null && item.stock < item.min)
+    }
+  })
+
+  it('is deleted, and nothing but a draft can be changed or deleted', async () => {
+    const { id } = await draft()
+    expect((await manager('DELETE', `/orders/${id}`)).status).toBe(204)
+    expect((await manager('GET', `/orders/${id}`)).status).toBe(404)
+    const sent = store.orders.find((o) => o.status === 'sent')!
+    for (const [method, path, body] of [
+      ['DELETE', `/orders/${sent.id}`, undefined],
+      ['PATCH', `/orders/${sent.id}`, { notes: 'x' }],
+      ['PUT', `/orders/${sent.id}/lines`, { lines: [] }],
+      ['GET', `/orders/${sent.id}/catalogue`, undefined],
+    ] as const) {
+      const res = await manager(method, path, body)
+      expect(res.status).toBe(409)
+      expect(res.body.message).toMatch(new RegExp(`^${sent.reference} is sent: `))
+    }
+  })
+})
