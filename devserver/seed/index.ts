@@ -6,6 +6,7 @@ import type { Role, Site, SiteType, Store, User } from '../store.ts'
 import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
+import { orderSeed } from './orders.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
 import { wastageSeed } from './wastage.ts'
@@ -101,11 +102,13 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     wastageSheets: [],
     wastageRecipes: [],
     boms: [],
+    orders: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))
+  Object.assign(seed, orderSeed(seed, now))
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

@@ -6,6 +6,7 @@ import { countAreaRoutes } from './countAreas.ts'
 import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
+import { orderRoutes } from './orders.ts'
 import { wastageRoutes } from './wastage.ts'
 
 export { stockControlRoutes } from './testControls.ts'
@@ -19,4 +20,5 @@ export function stockRoutes(app: Hono) {
   countLineRoutes(app)
   countActionRoutes(app)
   wastageRoutes(app)
+  orderRoutes(app)
 }
