@@ -4,6 +4,7 @@ import type { AssistantData, McpData } from './seed/assistant.ts'
 import type { BomSeed } from './seed/boms.ts'
 import type { CatalogueExtras } from './seed/catalogue.ts'
 import type { OrderSeed } from './seed/orders.ts'
+import type { ReceiptSeed } from './seed/receipts.ts'
 import { buildSeed } from './seed/index.ts'
 import type { PeopleSeed } from './seed/people.ts'
 import type { StockSeed } from './seed/stock.ts'
@@ -109,7 +110,7 @@ export interface Settings {
 }
 
 /** The catalogue and stock data come from their own seed module. */
-export interface Store extends StockSeed, PeopleSeed, WastageSeed, BomSeed, OrderSeed {
+export interface Store extends StockSeed, PeopleSeed, WastageSeed, BomSeed, OrderSeed, ReceiptSeed {
   health: Health
   roles: Role[]
   users: User[]

@@ -7,6 +7,7 @@ import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
 import { orderSeed } from './orders.ts'
+import { receiptSeed } from './receipts.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
 import { wastageSeed } from './wastage.ts'
@@ -103,12 +104,14 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     wastageRecipes: [],
     boms: [],
     orders: [],
+    receipts: [],
   }
   seed.catalogue = extendCatalogue(seed, now)
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))
   Object.assign(seed, orderSeed(seed, now))
+  Object.assign(seed, receiptSeed(seed, now))
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

@@ -7,6 +7,7 @@ import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
 import { orderRoutes } from './orders.ts'
+import { receiptRoutes } from './receipts.ts'
 import { wastageRoutes } from './wastage.ts'
 
 export { stockControlRoutes } from './testControls.ts'
@@ -21,4 +22,5 @@ export function stockRoutes(app: Hono) {
   countActionRoutes(app)
   wastageRoutes(app)
   orderRoutes(app)
+  receiptRoutes(app)
 }
