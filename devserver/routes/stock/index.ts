@@ -7,6 +7,7 @@ import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
 import { orderRoutes } from './orders.ts'
+import { receiptOfficeRoutes } from './receiptOffice.ts'
 import { receiptRoutes } from './receipts.ts'
 import { wastageRoutes } from './wastage.ts'
 
@@ -23,4 +24,5 @@ export function stockRoutes(app: Hono) {
   wastageRoutes(app)
   orderRoutes(app)
   receiptRoutes(app)
+  receiptOfficeRoutes(app)
 }
