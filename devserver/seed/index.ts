@@ -7,6 +7,7 @@ import { extendCatalogue } from './catalogue.ts'
 import { countDevices } from './devices.ts'
 import { peopleSeed } from './people.ts'
 import { orderSeed } from './orders.ts'
+import { addDeliveryNotePhotos } from './deliveryNotes.ts'
 import { receiptSeed } from './receipts.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
@@ -112,6 +113,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
   Object.assign(seed, wastageSeed(seed, now))
   Object.assign(seed, orderSeed(seed, now))
   Object.assign(seed, receiptSeed(seed, now))
+  addDeliveryNotePhotos(seed.receipts)
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }
