@@ -23,3 +23,13 @@ export async function resizePhoto(file: Blob): Promise<string> {
     image.close()
   }
 }
+
+/** A fetched image as a data address: the page's policy lets images come from data, not from blobs. */
+export function imageAddress(image: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error(PHOTO_UNREADABLE))
+    reader.readAsDataURL(image)
+  })
+}
