@@ -148,3 +148,14 @@ export function emailSupplier(id: Id, message?: string): Promise<{ supplierEmail
 export function sendReceiptWriteback(id: Id): Promise<{ writebacks: WritebackRecord[] }> {
   return apiRequest<{ writebacks: WritebackRecord[] }>(`${receiptPath(id)}/writeback`, { method: 'POST' })
 }
+
+export interface SupplierChoice {
+  id: number
+  name: string
+}
+
+/** The suppliers a delivery without an order may come from (only `id` and `name` are read). */
+export async function listSupplierChoices(options: ReadOptions = {}): Promise<SupplierChoice[]> {
+  const answer = await apiRequest<{ results: SupplierChoice[] }>('/suppliers', { signal: options.signal })
+  return (answer?.results ?? []).map((s) => ({ id: s.id, name: s.name }))
+}
