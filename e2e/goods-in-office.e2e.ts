@@ -239,6 +239,17 @@ test.describe('the goods-in page', () => {
       .toContain(`dateStart=${to}`)
   })
 
+  test('without the suppliers the page says why and still lists the deliveries', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await standIn.fault({ method: 'GET', path: '/v1/suppliers', status: 500, message: 'Suppliers are unavailable.' })
+    await page.goto('/goods-in')
+    await expect(page.getByRole('alert')).toHaveText('Suppliers are unavailable.')
+    await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('GRN-')
+    await expect(page.getByRole('combobox', { name: 'Supplier' }).locator('option')).toHaveText(['All suppliers'])
+    await page.getByRole('alert').click()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
   test('a failed report says why instead of "no deliveries"', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await standIn.fault({ method: 'GET', path: '/v1/goods-in/discrepancies', status: 500, message: 'The report could not be built.' })

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { Capability } from '../../shell/auth'
 import {
   goodsInRights, issueWarning, orderCell, receiptsQuery, reportQuery, reviewBadges, tabFromQuery,
 } from './goodsInPage'
 
-const holding = (...caps: string[]) => (c: string) => caps.includes(c)
+const holding = (...caps: Capability[]) => (c: Capability) => caps.includes(c)
 
 describe('who gets what on the goods-in page', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('who gets what on the goods-in page', () => {
     ['manageReceipts', { checkIn: true, discrepancies: true }],
     ['viewOrders', { checkIn: false, discrepancies: true }],
     ['placeOrders', { checkIn: false, discrepancies: false }],
-  ])('only %s', (cap, rights) => {
+  ] as const)('only %s', (cap: Capability, rights) => {
     expect(goodsInRights(holding(cap))).toEqual(rights)
   })
 

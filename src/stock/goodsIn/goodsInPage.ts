@@ -1,5 +1,6 @@
 // What the back-office goods-in page works out: which tabs and actions a person gets, its tab from the
 // address, the queries of its lists and report, and the texts of a delivery row.
+import type { Capability } from '../../shell/auth'
 import type { ReceiptRow, ReceiptStatus } from './goodsIn'
 
 export type GoodsInTab = 'deliveries' | 'discrepancies'
@@ -11,7 +12,7 @@ export interface GoodsInRights {
   discrepancies: boolean
 }
 
-export function goodsInRights(has: (capability: string) => boolean): GoodsInRights {
+export function goodsInRights(has: (capability: Capability) => boolean): GoodsInRights {
   return {
     checkIn: has('receiveGoods') || has('manageReceipts'),
     discrepancies: has('manageReceipts') || has('viewOrders'),

@@ -1,5 +1,6 @@
 // What the back-office page of one receipt works out: its title and facts, the actions it offers, the texts of
 // its lines, the supplier e-mail dialog, the correction body, and the poll that follows a credit e-mail.
+import type { Capability } from '../../shell/auth'
 import { formatDate, formatDateTime } from '../../ui/format'
 import { readNumber } from '../../ui/numberEntry'
 import type { MoneyText, StatusLabel } from '../../ui/orderStatus'
@@ -67,7 +68,7 @@ export interface ReceiptRights {
   checkIn: boolean
 }
 
-export function receiptRights(has: (capability: string) => boolean): ReceiptRights {
+export function receiptRights(has: (capability: Capability) => boolean): ReceiptRights {
   const manage = has('manageReceipts')
   return { manageReceipts: manage, checkIn: manage || has('receiveGoods') }
 }
