@@ -3,7 +3,7 @@ import { expect, expectAccessible, storeSession, test, type StandIn } from './fi
 
 const JOE = 6
 const TOLLCREST = 1
-// The poll reads every 3 s and the stand-in's mail service answers after 2.5 s.
+// The polls read every 3 s; the stand-in's mail service answers after 2.5 s and its EPOS after 4 s.
 const MAIL_ANSWER = { timeout: 15_000 }
 
 interface Line { productId: number; name: string; uom: string | null; expectedCases: number | null; orderedCaseCost: number | null }
@@ -86,6 +86,9 @@ test.describe('a delivery in the office', () => {
     await expect(large.getByRole('img', { name: 'The delivery note' })).toBeVisible()
     await expectAccessible(page)
     await large.getByRole('button', { name: 'Close' }).click()
+
+    // Received moments ago: the page follows its write-back until the EPOS has it.
+    await expect(page.getByTestId('writeback')).toContainText("Added to EPOS's stock", MAIL_ANSWER)
 
     await page.getByRole('button', { name: 'Mark as checked' }).click()
     await expect(page.getByTestId('receipt-people')).toContainText('checked by Morag Lindqvist')
@@ -264,6 +267,9 @@ test.describe('the goods-in page', () => {
     await expect(page.getByRole('tab', { name: 'Deliveries' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByRole('tab', { name: 'Supplier discrepancies' })).toHaveCount(0)
     await expect(page.getByRole('link', { name: 'Check in a delivery' })).toBeVisible()
+    // One site: no choice of site, but the suppliers are always offered.
+    await expect(page.getByRole('combobox', { name: 'Site' })).toHaveCount(0)
+    await expect(page.getByRole('combobox', { name: 'Supplier' })).toBeVisible()
     await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('Tollcrest Arms')
     expect(await standIn.requests({ path: '/v1/goods-in/discrepancies' })).toEqual([])
   })
