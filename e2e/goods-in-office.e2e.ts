@@ -150,6 +150,16 @@ test.describe('a delivery in the office', () => {
     await expect(emails(page).first()).toContainText('— Mailbox unavailable')
   })
 
+  test('a received check-in opened in the office leads to its receipt page and back to the deliveries', async ({ page, standIn }) => {
+    const rec = await checkInOnTablet(page, standIn)
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto(`/receive/${rec.id}`)
+    await page.getByRole('link', { name: 'See the receipt' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Delivery ${rec.reference}`)
+    await page.getByRole('link', { name: 'All deliveries' }).click()
+    await expect(page.getByTestId(`receipt-${rec.id}`)).toContainText('Received')
+  })
+
   test('a receipt that fails to load says why, and a cancelled check-in offers nothing', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await standIn.fault({ method: 'GET', path: '/v1/receipts/3', status: 500, message: 'The receipts store is down.', times: 1 })
