@@ -215,6 +215,13 @@ test.describe('the goods-in page', () => {
     await expect(page).toHaveURL(/\/goods-in\/\d+$/)
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Correction ${reference}`)
     await expect(page.getByTestId('receipt-facts').getByRole('link', { name: corrected.reference })).toBeVisible()
+
+    // An order's link goes to the order, without also opening the receipt.
+    await page.goBack()
+    const order = rows.getByRole('link', { name: /^ORD-/ }).first()
+    const orderPath = (await order.getAttribute('href'))!
+    await order.click()
+    await expect(page).toHaveURL(new RegExp(`${orderPath}$`))
   })
 
   test('the discrepancies report shows a delivery checked in on the tablet, and downloads its lines', async ({ page, standIn }) => {
