@@ -239,6 +239,23 @@ describe('saves without signal', () => {
   })
 })
 
+describe('refusals restored after a reload', () => {
+  it("show on the delivery's screen, put the line back, and are dismissed with the strip", async () => {
+    const item = { id: 7, method: 'PUT', path: '/receipts/5/lines/1', body: { cases: 9, singles: 0 }, token: null, tokenExpires: null, at: '', origin: '' }
+    outbox.refused = [
+      { item, status: 409, message: 'This delivery is received.', at: '' },
+      { item: { ...item, id: 8, path: '/receipts/55/lines/1' }, status: 409, message: 'Another delivery.', at: '' },
+    ]
+    const lines = receiptFixture().lines
+    Object.assign(lines[0], { checked: true, cases: 2, singles: 0 })
+    await open(receiptFixture(lines))
+    expect(w().find('[data-test="error-strip"]').text()).toBe("Lager wasn't saved: This delivery is received.")
+    expect(row('Lager').text()).toContain('2 cases')
+    await w().find('[data-test="error-strip"] button').trigger('click')
+    expect(outbox.refused.map((r) => r.item.id)).toEqual([8])
+  })
+})
+
 describe('the sheets', () => {
   it('asks whether an item came as well or instead when the delivery has ordered lines, and sends what it came instead of', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
