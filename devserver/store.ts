@@ -5,6 +5,8 @@ import type { BomSeed } from './seed/boms.ts'
 import type { CatalogueExtras } from './seed/catalogue.ts'
 import type { PlanSeed } from './seed/countPlans.ts'
 import type { ExpectedStockSeed } from './seed/expectedStock.ts'
+import type { OrderSeed } from './seed/orders.ts'
+import type { ReceiptSeed } from './seed/receipts.ts'
 import { buildSeed } from './seed/index.ts'
 import type { PeopleSeed } from './seed/people.ts'
 import type { StockSeed } from './seed/stock.ts'
@@ -110,7 +112,7 @@ export interface Settings {
 }
 
 /** The catalogue and stock data come from their own seed module. */
-export interface Store extends StockSeed, PlanSeed, ExpectedStockSeed, PeopleSeed, WastageSeed, BomSeed {
+export interface Store extends StockSeed, PlanSeed, ExpectedStockSeed, PeopleSeed, WastageSeed, BomSeed, OrderSeed, ReceiptSeed {
   health: Health
   roles: Role[]
   users: User[]

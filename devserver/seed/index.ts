@@ -8,6 +8,9 @@ import { countPlanSeed } from './countPlans.ts'
 import { countDevices } from './devices.ts'
 import { expectedStockSeed } from './expectedStock.ts'
 import { peopleSeed } from './people.ts'
+import { orderSeed } from './orders.ts'
+import { addDeliveryNotePhotos } from './deliveryNotes.ts'
+import { receiptSeed } from './receipts.ts'
 import { stockSeed } from './stock.ts'
 import { buildReportingStore } from './reporting.ts'
 import { wastageSeed } from './wastage.ts'
@@ -106,6 +109,8 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     wastageSheets: [],
     wastageRecipes: [],
     boms: [],
+    orders: [],
+    receipts: [],
   }
   Object.assign(seed, countPlanSeed(now, seed.stockCounts))
   seed.catalogue = extendCatalogue(seed, now)
@@ -113,6 +118,9 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
   Object.assign(seed, bomSeed(seed, now))
   // After the wider catalogue, whose dishes some sheets hold.
   Object.assign(seed, wastageSeed(seed, now))
+  Object.assign(seed, orderSeed(seed, now))
+  Object.assign(seed, receiptSeed(seed, now))
+  addDeliveryNotePhotos(seed.receipts)
   seed.reporting = buildReportingStore(now, clockNow, () => seed.sites, () => seed)
   return seed
 }

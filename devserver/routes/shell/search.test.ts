@@ -98,4 +98,15 @@ describe('GET /search', () => {
     expect(manager.body.wastage.items[0].subtitle).toContain(site1.wastageDate)
     expect((await search(SITE_MANAGER, `q=${site1.reference}`)).body.wastage.items).toEqual([])
   })
+
+  it('finds orders by reference or supplier, only at the sites the caller may see', async () => {
+    const site1 = store.orders.find((o) => o.siteId === 1)!
+    const manager = await search(MANAGER, `q=${site1.reference}`)
+    expect(manager.body.orders.items).toEqual([expect.objectContaining({ id: site1.id, title: site1.reference })])
+    expect(manager.body.orders.items[0].subtitle).toContain('Tollcrest Arms')
+    expect((await search(SITE_MANAGER, `q=${site1.reference}`)).body.orders.items).toEqual([])
+    const bySupplier = await search(SITE_MANAGER, 'q=coastline&limit=20')
+    expect(bySupplier.body.orders.items.length).toBeGreaterThan(0)
+    expect(bySupplier.body.orders.items.every((h) => h.subtitle!.startsWith('Coastline Seafood · Harbour Kitchen'))).toBe(true)
+  })
 })

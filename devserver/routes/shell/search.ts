@@ -104,8 +104,19 @@ const groups: Record<string, Group> = {
         return { id: k.id, title: shownName(k), subtitle: parts(`Clerk ${k.sourceClerkId}`, home?.name ?? 'No home site') }
       }),
   },
-  // The stand-in keeps no supplier orders yet: the group answers, empty, to those who may open them.
-  orders: { capabilities: ['viewOrders', 'placeOrders'], find: () => [] },
+  orders: {
+    capabilities: ['viewOrders', 'placeOrders'],
+    find: (q, caller) => {
+      const sites = new Map(store.sites.filter((s) => canSeeSite(caller, s.id)).map((s) => [s.id, s]))
+      const supplierName = (id: number) => store.suppliers.find((s) => s.id === id)?.name ?? ''
+      return store.orders
+        .filter((o) => sites.has(o.siteId))
+        .filter((o) => o.reference.toLowerCase().includes(q) || supplierName(o.supplierId).toLowerCase().includes(q)
+          || (o.supplierRef ?? '').toLowerCase().includes(q))
+        .sort((a, b) => (b.placedAt ?? b.createdAt).localeCompare(a.placedAt ?? a.createdAt) || b.id - a.id)
+        .map((o) => ({ id: o.id, title: o.reference, subtitle: parts(supplierName(o.supplierId), sites.get(o.siteId)!.name, o.status) }))
+    },
+  },
   wastage: {
     capabilities: ['viewWastage', 'recordWastage'],
     find: (q, caller) => {

@@ -10,6 +10,9 @@ import { countRoutes } from './counts.ts'
 import { stockLossRoutes } from './stockLosses.ts'
 import { stockPositionRoutes } from './stockPositions.ts'
 import { stockSettingsRoutes } from './stockSettings.ts'
+import { orderRoutes } from './orders.ts'
+import { receiptOfficeRoutes } from './receiptOffice.ts'
+import { receiptRoutes } from './receipts.ts'
 import { wastageRoutes } from './wastage.ts'
 
 export { stockControlRoutes } from './testControls.ts'
@@ -27,4 +30,7 @@ export function stockRoutes(app: Hono) {
   stockSettingsRoutes(app)
   stockPositionRoutes(app)
   stockLossRoutes(app)
+  orderRoutes(app)
+  receiptRoutes(app)
+  receiptOfficeRoutes(app)
 }

@@ -47,3 +47,18 @@ export function keyboardAction(key: string): KeyboardAction | null {
   if (key === 'Tab') return { action: 'switch' }
   return null
 }
+
+/** Whether a key press lands in a field that takes text (an input that is not a button, a text area, a list). */
+export function isTextEntry(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false
+  if (target.isContentEditable) return true
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true
+  return target instanceof HTMLInputElement && !['button', 'submit', 'reset'].includes(target.type)
+}
+
+/** A focused control outside the pad keeps its own Enter and Tab, so the page stays usable by keyboard. */
+export function isControlOutside(target: EventTarget | null, pad: HTMLElement | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement) || target === document.body) return false
+  if (pad?.contains(target)) return false
+  return !!target.closest('button, a[href], [role="button"], [tabindex]')
+}
