@@ -123,6 +123,26 @@ describe('expected stock', () => {
     })
   })
 
+  it('takes in a delivery once received, in stock units, and its correction signed', async () => {
+    const rec = store.receipts.find((r) => r.siteId === 1 && r.status === 'open' && r.type === 'delivery' && r.lines.some((l) => l.expectedCases))!
+    const line = rec.lines.find((l) => l.expectedCases)!
+    const before = (await position(1, line.productId))?.quantity ?? null
+    const receiver = tablet(BAR_STAFF, 1)
+    expect((await receiver('POST', `/receipts/${rec.id}/all-as-expected`)).status).toBe(200)
+    expect((await position(1, line.productId))?.quantity ?? null).toBe(before) // not yet received
+    expect((await receiver('POST', `/receipts/${rec.id}/receive`)).status).toBe(200)
+    const units = (line.expectedCases ?? 0) * (line.uomQuantity || 1) + (line.expectedSingles ?? 0)
+    const after = await position(1, line.productId)
+    if (before !== null) expect(after.quantity).toBeCloseTo(before + units, 3)
+    const moves = (await manager('GET', `/stock/movements?siteId=1&productId=${line.productId}&dateStart=${isoDay(-1)}&dateEnd=${isoDay(0)}`)).body
+    expect(moves.movements.filter((m: Json) => m.kind === 'goods_in' && m.documentRef === rec.reference).map((m: Json) => m.quantity))
+      .toEqual([units])
+
+    const { status } = await manager('POST', `/receipts/${rec.id}/corrections`, { reason: 'Two were broken', lines: [{ productId: line.productId, cases: 0, singles: -2 }] })
+    expect(status).toBeLessThan(300)
+    expect((await position(1, line.productId)).quantity).toBeCloseTo(after.quantity - 2, 3)
+  })
+
   it('filters and searches the items but totals the whole site', async () => {
     const all = (await manager('GET', '/stock/positions?siteId=1')).body
     const negative = (await manager('GET', '/stock/positions?siteId=1&filter=negative')).body
@@ -158,12 +178,22 @@ describe('expected stock', () => {
   })
 
   it('lists the items below zero at the sites the caller sees', async () => {
-    const everyone = (await manager('GET', '/stock/exceptions')).body.items
-    expect(everyone.length).toBeGreaterThan(0)
-    expect(everyone.every((i: Json) => i.quantity < 0 && i.value < 0)).toBe(true)
-    expect(new Set(everyone.map((i: Json) => i.siteId))).toEqual(new Set([1, 2]))
-    const harbour = (await as(SITE_MANAGER)('GET', '/stock/exceptions')).body.items
-    expect(harbour.every((i: Json) => i.siteId === 2 || i.siteId === 3)).toBe(true)
+    // A big loss at Harbour Kitchen puts one of its counted items below zero there too.
+    const harbourItem = (await manager('GET', '/stock/positions?siteId=2')).body.items.find((i: Json) => i.quantity > 0)
+    addMovementSource('test-loss', (siteId) => siteId !== 2 ? [] : [{
+      siteId, productId: harbourItem.productId, occurredAt: new Date(clock.now()).toISOString(), kind: 'wastage',
+      documentType: null, documentId: null, documentRef: null, tradingDate: null, quantity: -(harbourItem.quantity + 5),
+    }])
+    try {
+      const everyone = (await manager('GET', '/stock/exceptions')).body.items
+      expect(everyone.every((i: Json) => i.quantity < 0 && i.value < 0)).toBe(true)
+      expect(new Set(everyone.map((i: Json) => i.siteId))).toEqual(new Set([1, 2]))
+      const harbour = (await as(SITE_MANAGER)('GET', '/stock/exceptions')).body.items
+      expect(harbour.map((i: Json) => i.productId)).toContain(harbourItem.productId)
+      expect(harbour).toEqual(everyone.filter((i: Json) => i.siteId === 2 || i.siteId === 3))
+    } finally {
+      addMovementSource('test-loss', () => [])
+    }
     expect((await as(SITE_MANAGER)('GET', '/stock/positions?siteId=1')).status).toBe(403)
     expect((await as(REPORTS)('GET', '/stock/exceptions')).status).toBe(403)
   })

@@ -92,6 +92,22 @@ function wastageMovements(siteId: number): MovementRecord[] {
     }))
 }
 
+/** Goods received: each received delivery's accepted lines, and the signed changes of its corrections. */
+function receiptMovements(siteId: number): MovementRecord[] {
+  return store.receipts
+    .filter((rec) => rec.siteId === siteId && rec.status === 'received')
+    .flatMap((rec) => rec.lines.flatMap((line): MovementRecord[] => {
+      if (!line.checked) return []
+      const quantity = thousandths((line.cases ?? 0) * (line.uomQuantity || 1) + (line.singles ?? 0))
+      if (quantity === 0) return []
+      return [{
+        siteId, productId: line.productId, occurredAt: rec.receivedAt ?? `${rec.deliveryDate}T09:00:00.000Z`,
+        kind: 'goods_in', documentType: 'receipt', documentId: rec.id, documentRef: rec.reference, tradingDate: null,
+        quantity,
+      }]
+    }))
+}
+
 /**
  * A day's sales of every item used through the till, from the day after its first count up to yesterday:
  * the item's usual share of what was last counted, a little more at the weekend.
@@ -134,6 +150,7 @@ function saleMovements(siteId: number): MovementRecord[] {
 
 addMovementSource('count', countMovements)
 addMovementSource('wastage', wastageMovements)
+addMovementSource('goods_in', receiptMovements)
 addMovementSource('sale', saleMovements)
 
 // At one moment a count comes first: what was sold or thrown away after it was counted moves on from it.
