@@ -6,10 +6,16 @@ import { countAreaRoutes } from './countAreas.ts'
 import { countReportRoutes } from './countReport.ts'
 import { countLineRoutes } from './countLines.ts'
 import { countRoutes } from './counts.ts'
+import { orderActionRoutes, orderControlRoutes } from './orderActions.ts'
 import { orderRoutes } from './orders.ts'
+import { stockControlRoutes as countControlRoutes } from './testControls.ts'
 import { wastageRoutes } from './wastage.ts'
 
-export { stockControlRoutes } from './testControls.ts'
+/** Test-only calls of the stock stand-in. */
+export function stockControlRoutes(app: Hono) {
+  countControlRoutes(app)
+  orderControlRoutes(app)
+}
 
 export function stockRoutes(app: Hono) {
   // Before "/v1/stock-counts/:id", which would take "products" for an id.
@@ -21,4 +27,5 @@ export function stockRoutes(app: Hono) {
   countActionRoutes(app)
   wastageRoutes(app)
   orderRoutes(app)
+  orderActionRoutes(app)
 }
