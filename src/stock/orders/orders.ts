@@ -16,6 +16,19 @@ export const deliveryStatuses: Readonly<Record<DeliveryStatus, StatusLabel>> = {
   closed: { label: 'Closed short', badge: 'badge-danger' },
 }
 
+/** A receipt's status on the order page. */
+export const receiptStatuses: Readonly<Record<string, StatusLabel>> = {
+  open: { label: 'Being checked', badge: 'badge-info' },
+  received: { label: 'Received', badge: 'badge-ok' },
+  cancelled: { label: 'Cancelled', badge: 'badge-danger' },
+}
+
+export const dispatchStatuses: Readonly<Record<Dispatch['status'], StatusLabel>> = {
+  sent: { label: 'sent', badge: 'badge-ok' },
+  failed: { label: 'failed', badge: 'badge-danger' },
+  manual: { label: 'kept for download', badge: 'badge-info' },
+}
+
 export interface OrderSupplier {
   id: number
   name: string

@@ -84,3 +84,34 @@ export async function searchProducts(q: string, limit: number, options: ReadOpti
   const answer = await apiRequest<ListAnswer<ProductRow>>('/products', { query: { q, limit }, signal: options.signal })
   return answer?.results ?? []
 }
+
+export function placeOrder(id: Id): Promise<Order> {
+  return apiRequest<Order>(`${orderPath(id)}/place`, { method: 'POST' })
+}
+
+export function markOrderSent(id: Id): Promise<Order> {
+  return apiRequest<Order>(`${orderPath(id)}/mark-sent`, { method: 'POST' })
+}
+
+/** Asks the server to send the file once more; the new attempt joins the dispatches once made. */
+export function resendOrder(id: Id): Promise<Order> {
+  return apiRequest<Order>(`${orderPath(id)}/resend`, { method: 'POST' })
+}
+
+export function cancelOrder(id: Id): Promise<Order> {
+  return apiRequest<Order>(`${orderPath(id)}/cancel`, { method: 'POST' })
+}
+
+/** Nothing more is expected; the order is read again after. */
+export async function closeOrderShort(id: Id, reason: string): Promise<void> {
+  await apiRequest(`${orderPath(id)}/close`, { method: 'POST', body: { reason } })
+}
+
+export async function reopenOrder(id: Id): Promise<void> {
+  await apiRequest(`${orderPath(id)}/reopen`, { method: 'POST' })
+}
+
+/** Opens a check-in of a delivery against the order; its id opens the tablet check-in. */
+export function startCheckIn(orderId: number): Promise<{ id: number }> {
+  return apiRequest<{ id: number }>('/receipts', { method: 'POST', body: { orderId } })
+}
