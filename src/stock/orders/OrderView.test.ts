@@ -89,3 +89,32 @@ describe('a draft order opened', () => {
     expect(puts(calls).at(-1)!.body).toEqual({ lines: [{ productId: 1, cases: 5, singles: 0 }, { productId: 7, cases: 3, singles: 0 }] })
   })
 })
+
+describe('a placed order', () => {
+  const sent = () => draft({
+    status: 'sent', sentAt: '2026-12-28T10:00:00Z', placedAt: '2026-12-27T10:00:00Z', placedByName: 'Morag',
+    dispatches: [{ id: 3, createdAt: '2026-12-28T10:00:00Z', requestedBy: 'Morag', channel: 'email', status: 'sent', detail: 'E-mailed', fileName: 'a.xlsx', recipients: 'd@h.test' }],
+    lines: [{ ...line(1, 'Beef Mince', 2), received: { cases: 0, singles: 0, outstanding: 2 } }],
+  })
+
+  it('starts a check-in of a delivery and opens it on the tablet screen', async () => {
+    const { wrapper, calls, router } = await openPage(sent(), ['viewOrders', 'receiveGoods'], (call) =>
+      (call.method === 'POST' && call.url === '/v1/receipts' ? json({ id: 77 }) : undefined))
+    expect(wrapper.text()).not.toContain('Close short')
+    expect(wrapper.text()).not.toContain('Cancel order')
+    await wrapper.findAll('button').find((b) => b.text() === 'Check in a delivery')!.trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.method === 'POST').map((c) => [c.url, c.body])).toEqual([['/v1/receipts', { orderId: 12 }]])
+    expect(router.currentRoute.value.fullPath).toBe('/receive/77')
+  })
+
+  it('stays on the order with the message when the check-in is refused', async () => {
+    const { wrapper, router } = await openPage(sent(), ['viewOrders', 'receiveGoods'], (call) =>
+      (call.method === 'POST' ? json({ message: 'A check-in of this order is open already' }, 409) : undefined))
+    await wrapper.findAll('button').find((b) => b.text() === 'Check in a delivery')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.error-banner').text()).toContain('A check-in of this order is open already')
+    expect(router.currentRoute.value.fullPath).toBe('/orders/12')
+  })
+})
+
