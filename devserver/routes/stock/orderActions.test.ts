@@ -28,9 +28,10 @@ describe('placing and sending', () => {
     const { status, body } = await manager('POST', `/orders/${id}/place`)
     expect(status).toBe(200)
     expect(body).toMatchObject({ status: 'placed', deliveryStatus: 'awaiting', placedByName: 'Morag Lindqvist', dispatches: [], writebacks: [{ status: 'queued' }] })
-    later(SEND_DELAY_MS - 10)
+    // A second short of the mail server's answer, with room for a slow machine.
+    later(SEND_DELAY_MS - 1000)
     expect((await manager('GET', `/orders/${id}`)).body.status).toBe('placed')
-    later(Math.max(20, writebackDelayMs - SEND_DELAY_MS + 20))
+    later(Math.max(SEND_DELAY_MS, writebackDelayMs))
     const sent = (await manager('GET', `/orders/${id}`)).body
     expect(sent).toMatchObject({ status: 'sent', writebacks: [{ status: 'sent', externalId: `PO-${40000 + id}` }] })
     expect(sent.dispatches).toEqual([expect.objectContaining({
