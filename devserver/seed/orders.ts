@@ -57,8 +57,12 @@ export interface OrderRecord {
   closedAt: string | null
   closedByName: string | null
   closeReason: string | null
+  /** Newest first. */
   dispatches: DispatchRecord[]
+  /** Newest first. */
   writebacks: WritebackAttempt[]
+  /** The e-mail the server is sending now: since when (stand-in ms) and for whom; null when none is. */
+  sending: { since: number; by: string | null } | null
 }
 
 export interface OrderSeed {
@@ -210,6 +214,8 @@ export function orderSeed(seed: Pick<StockSeed, 'products' | 'supplierItems' | '
       sentAt: spec.status === 'sent' || spec.status === 'cancelled' ? iso(at + 90_000) : null,
       cancelledAt: spec.status === 'cancelled' ? iso(at + 5 * 3600_000) : null,
       closedAt: null, closedByName: null, closeReason: null, dispatches: [], writebacks: [],
+      // The placed one is still being e-mailed when the demo starts.
+      sending: spec.status === 'placed' ? { since: now, by: people[who] } : null,
     }
     // A placed order on the e-mail channel is still being sent: its attempt is not made yet.
     if (placed && spec.status !== 'placed') {

@@ -21,13 +21,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const notBuilt: Lazy = () => import('../ui/NotBuilt.vue')
-
-/** A screen that is not built yet: the shared placeholder with the screen's title. */
-function placeholder(title: string): Pick<RouteRecordRaw & { component: Lazy }, 'component'> & { props: { title: string } } {
-  return { component: notBuilt, props: { title } }
-}
-
 const supplierTaxonomy: TaxonomyMeta = { api: 'suppliers', singular: 'Supplier', plural: 'Suppliers', productsFilterKey: 'supplierId' }
 const departmentTaxonomy: TaxonomyMeta = { api: 'departments', singular: 'Department', plural: 'Departments', productsFilterKey: null }
 const groupTaxonomy: TaxonomyMeta = { api: 'groups', singular: 'Group', plural: 'Groups', productsFilterKey: null }
@@ -94,8 +87,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/products/:id/bom/new', component: () => import('../catalogue/boms/BomEditView.vue'), meta: { capabilities: ['manageBoms'] } },
   { path: '/products/:id/bom/:bomId/edit', component: () => import('../catalogue/boms/BomEditView.vue'), meta: { capabilities: ['manageBoms'] } },
   { path: '/products/:id/edit', component: () => import('../catalogue/products/ProductEditView.vue'), meta: { capabilities: ['manageProducts'] } },
-  { path: '/orders', ...placeholder('Orders'), meta: { capabilities: ['viewOrders', 'placeOrders'] } },
-  { path: '/orders/:id', ...placeholder('Order'), meta: { capabilities: ['viewOrders', 'placeOrders'] } },
+  { path: '/orders', component: () => import('../stock/orders/OrdersView.vue'), meta: { capabilities: ['viewOrders', 'placeOrders'] } },
+  { path: '/orders/:id', component: () => import('../stock/orders/OrderView.vue'), meta: { capabilities: ['viewOrders', 'placeOrders'] } },
   { path: '/wastage', component: () => import('../stock/wastage/WastageListView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/wastage/:id', component: () => import('../stock/wastage/WastageView.vue'), meta: { capabilities: ['viewWastage', 'recordWastage'] } },
   { path: '/stock-counts', component: () => import('../stock/counts/StockCountsView.vue'), meta: { capabilities: stockCountReaders } },

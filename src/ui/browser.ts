@@ -6,6 +6,8 @@ export interface BrowserHooks {
   reload(): void
   /** The platform's dialog answers at once; an in-app one may answer later. */
   confirm(question: string): boolean | Promise<boolean>
+  /** The typed answer, or null when the person cancels. */
+  prompt(question: string): string | null | Promise<string | null>
   saveFile(data: Blob, fileName: string): void
 }
 
@@ -18,6 +20,9 @@ const defaults: BrowserHooks = {
   },
   confirm(question) {
     return window.confirm(question)
+  },
+  prompt(question) {
+    return window.prompt(question)
   },
   saveFile(data, fileName) {
     const url = URL.createObjectURL(data)
@@ -52,6 +57,11 @@ export function reloadPage(): void {
 /** Asks the person to confirm; resolves false when they decline. */
 export async function confirmAction(question: string): Promise<boolean> {
   return await hooks.confirm(question)
+}
+
+/** Asks the person for a line of text; resolves null when they cancel. */
+export async function promptText(question: string): Promise<string | null> {
+  return await hooks.prompt(question)
 }
 
 export function saveFile(data: Blob, fileName: string): void {

@@ -10,12 +10,18 @@ import { countRoutes } from './counts.ts'
 import { stockLossRoutes } from './stockLosses.ts'
 import { stockPositionRoutes } from './stockPositions.ts'
 import { stockSettingsRoutes } from './stockSettings.ts'
-import { orderRoutes } from './orders.ts'
 import { receiptOfficeRoutes } from './receiptOffice.ts'
 import { receiptRoutes } from './receipts.ts'
+import { orderActionRoutes, orderControlRoutes } from './orderActions.ts'
+import { orderRoutes } from './orders.ts'
+import { stockControlRoutes as countControlRoutes } from './testControls.ts'
 import { wastageRoutes } from './wastage.ts'
 
-export { stockControlRoutes } from './testControls.ts'
+/** Test-only calls of the stock stand-in. */
+export function stockControlRoutes(app: Hono) {
+  countControlRoutes(app)
+  orderControlRoutes(app)
+}
 
 export function stockRoutes(app: Hono) {
   // Before "/v1/stock-counts/:id", which would take "products" for an id.
@@ -33,4 +39,5 @@ export function stockRoutes(app: Hono) {
   orderRoutes(app)
   receiptRoutes(app)
   receiptOfficeRoutes(app)
+  orderActionRoutes(app)
 }

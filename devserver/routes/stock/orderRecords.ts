@@ -1,12 +1,15 @@
 // A supplier order as the routes show it: lines named and costed from what the order keeps, the supplier
 // with its ordering settings, what is still to come, and the lookups the order routes share.
 import type { Context } from 'hono'
+import type { OrderFileData } from '../../catalogue/orderFiles.ts'
+import { orderFileName } from '../../catalogue/orderFiles.ts'
 import { canSeeSite, fail, intParam, type Caller } from '../../http.ts'
-import { store } from '../../store.ts'
+import { clock, nextId, store } from '../../store.ts'
 import type { OrderLineRecord, OrderRecord } from '../../seed/orders.ts'
 import { templateNamed } from '../catalogue/orderTemplates.ts'
+import { besideStore } from '../reporting/state.ts'
 import { eposInfo } from '../reporting/writeback.ts'
-import { writebackView } from './countRecords.ts'
+import { writebackDelayMs, writebackView } from './countRecords.ts'
 
 export const orderReaders = ['viewOrders', 'placeOrders']
 
@@ -110,7 +113,7 @@ export function orderView(rec: OrderRecord) {
     closeReason: rec.closeReason,
     receipts: orderReceipts(rec),
     dispatches: rec.dispatches.map((d) => ({ ...d })),
-    writebacks: [...rec.writebacks].reverse().map(writebackView),
+    writebacks: rec.writebacks.map(writebackView),
     epos: eposInfo(),
     ...money(),
   }
@@ -136,11 +139,78 @@ export function orderRowView(rec: OrderRecord) {
 
 export { money as orderMoney }
 
+/** How long the stand-in's mail server takes to answer an order e-mail. */
+export const SEND_DELAY_MS = 3000
+
+/** Tests set a reason here to have every order e-mail fail with it until it is cleared. */
+export const sendingFault = besideStore<{ reason: string | null }>(() => ({ reason: null }))
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+/** What the order file of an order shows: its details by header field, its lines by line field. */
+export function orderFileData(rec: OrderRecord): OrderFileData {
+  const site = store.sites.find((s) => s.id === rec.siteId)
+  const supplier = supplierOf(rec.supplierId)
+  const total = orderPence(rec)
+  return {
+    details: {
+      siteName: site?.name ?? '', siteCode: site ? String(site.sourceSiteId) : '', supplierName: supplier?.name ?? '',
+      supplierRef: rec.supplierRef, reference: rec.reference, orderDate: (rec.placedAt ?? iso(clock.now())).slice(0, 10),
+      expectedDelivery: rec.expectedDelivery, placedBy: rec.placedByName ?? rec.createdByName, notes: rec.notes,
+      lineCount: rec.lines.length, orderTotal: total === null ? null : total / 100,
+    },
+    lines: rec.lines.map((line) => {
+      const p = linePence(line)
+      const product = productOf(line.productId)
+      return {
+        partNumber: line.partNumber, description: product?.name ?? '', cases: line.cases, singles: line.singles, uom: line.uom,
+        packCode: line.packCode, plu: product?.sourceProductId ?? null, caseCost: line.caseCost, lineTotal: p === null ? null : p / 100,
+        note: null,
+      }
+    }),
+  }
+}
+
+/** The name the order's file takes under its supplier's template now, or null without a template. */
+export function currentFileName(rec: OrderRecord): string | null {
+  const template = templateNamed(supplierOf(rec.supplierId)?.orderTemplateId ?? null)
+  return template ? orderFileName(template, orderFileData(rec)) : null
+}
+
+/** The order moves on with the clock: an e-mail being sent is answered, a queued write-back arrives. */
+export function settleOrder(rec: OrderRecord): void {
+  const now = clock.now()
+  if (rec.sending && now - rec.sending.since >= SEND_DELAY_MS) {
+    const { since, by } = rec.sending
+    rec.sending = null
+    if (rec.status !== 'cancelled') {
+      const to = supplierOf(rec.supplierId)?.orderEmailTo ?? ''
+      const reason = sendingFault().reason ?? (to ? null : 'The supplier has no address to e-mail orders to.')
+      const at = since + SEND_DELAY_MS
+      rec.dispatches.unshift({
+        id: nextId('dispatch'), createdAt: iso(at), requestedBy: by, channel: 'email', status: reason ? 'failed' : 'sent',
+        detail: reason ?? `E-mailed to ${to}`, fileName: currentFileName(rec), recipients: to,
+      })
+      if (reason) rec.status = 'send_failed'
+      else {
+        rec.status = 'sent'
+        rec.sentAt = iso(at)
+      }
+    }
+  }
+  for (const w of rec.writebacks) {
+    if (w.status !== 'queued' || now - w.at < writebackDelayMs) continue
+    w.status = 'sent'
+    w.externalId = `PO-${40000 + rec.id}`
+  }
+}
+
 /** The order of the path's id, which the caller must be allowed to see. */
 export function orderFor(c: Context, caller: Caller): OrderRecord {
   const id = intParam(c, 'id')
   const rec = store.orders.find((o) => o.id === id)
   if (!rec) return fail(404, 'That order does not exist.')
   if (!canSeeSite(caller, rec.siteId)) fail(403, `You can't see the orders of ${siteName(rec.siteId)}.`)
+  settleOrder(rec)
   return rec
 }

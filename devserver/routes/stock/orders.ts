@@ -5,7 +5,7 @@ import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http
 import { clock, nextId, store } from '../../store.ts'
 import { orderLine, orderReference, orderStatuses, type OrderLineRecord, type OrderRecord, type OrderStatus } from '../../seed/orders.ts'
 import { catalogueOf } from './orderCatalogue.ts'
-import { lineView, orderFor, orderMoney, orderPence, orderReaders, orderRowView, orderView } from './orderRecords.ts'
+import { lineView, orderFor, orderMoney, orderPence, orderReaders, orderRowView, orderView, settleOrder } from './orderRecords.ts'
 
 const REF_MAX = 100
 const NOTES_MAX = 1000
@@ -87,6 +87,7 @@ export function orderRoutes(app: Hono) {
     const siteId = idFilter(q.siteId, 'siteId')
     const supplierId = idFilter(q.supplierId, 'supplierId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
+    for (const rec of store.orders) settleOrder(rec)
     const rows = store.orders
       .filter((o) => sites.has(o.siteId))
       .filter((o) => siteId === null || o.siteId === siteId)
@@ -116,7 +117,7 @@ export function orderRoutes(app: Hono) {
       id, reference: orderReference(id), siteId: site.id, supplierId: supplier.id, status: 'draft', deliveryStatus: 'awaiting',
       createdAt: nowIso(), createdByName: caller.user.name, expectedDelivery: null, supplierRef: null, notes: null, lines: [],
       placedAt: null, placedByName: null, sentAt: null, cancelledAt: null, closedAt: null, closedByName: null, closeReason: null,
-      dispatches: [], writebacks: [],
+      dispatches: [], writebacks: [], sending: null,
     }
     store.orders.push(rec)
     return c.json(orderView(rec), 201)

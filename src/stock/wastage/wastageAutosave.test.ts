@@ -114,4 +114,16 @@ describe('autosave', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect([deleting.sends.length, deleting.autosave.state.value]).toEqual([0, 'saved'])
   })
+
+  it('saves changes again once a draft whose deletion failed is resumed', async () => {
+    const { autosave, sends } = harness()
+    autosave.cancel()
+    autosave.changed()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sends).toHaveLength(0)
+    autosave.resume()
+    autosave.changed()
+    await vi.advanceTimersByTimeAsync(700)
+    expect([sends.length, autosave.state.value]).toEqual([1, 'saving'])
+  })
 })

@@ -25,6 +25,8 @@ export interface Autosave {
   flush(): Promise<boolean>
   /** The draft is going away: nothing more is sent. */
   cancel(): void
+  /** The draft stays after all (its deletion failed): changes are saved again. */
+  resume(): void
   /** The page closes: a waiting change is sent at once, without waiting for its answer. */
   close(): void
 }
@@ -99,6 +101,9 @@ export function createAutosave(options: AutosaveOptions): Autosave {
       clearTimer()
       cancelled = true
       state.value = 'saved'
+    },
+    resume() {
+      cancelled = false
     },
     close() {
       clearTimer()
