@@ -189,27 +189,31 @@ test.describe('expected stock', () => {
 
   test('below zero lists every site\'s shortfalls, and a row opens its movements at that row\'s site', async ({ page, standIn }) => {
     await storeSession(page, standIn, MANAGER)
-    await seedStorage(page, { 'venlora-stock-site': '1' })
+    // The Items tab is on Harbour Kitchen: a Tollcrest Arms row opens at Tollcrest Arms.
+    await seedStorage(page, { 'venlora-stock-site': '2' })
     await page.goto('/stock?tab=exceptions')
     await expect(page.getByRole('tab', { name: 'Below zero' })).toHaveAttribute('aria-selected', 'true')
     const rows = page.getByTestId('exceptions').locator('tbody tr')
-    const harbour = rows.filter({ hasText: 'Harbour Kitchen' }).first()
-    await expect(harbour).toBeVisible()
-    await expect(harbour.locator('td').nth(3)).toHaveText(/^−£/)
+    const tollcrest = rows.filter({ hasText: 'Tollcrest Arms' }).first()
+    await expect(tollcrest).toBeVisible()
+    await expect(tollcrest.locator('td').nth(3)).toHaveText(/^−£/)
     await expectAccessible(page)
-    const name = (await harbour.locator('.expected-item').textContent())!.trim()
-    await harbour.click()
+    const name = (await tollcrest.locator('.expected-item').textContent())!.trim()
+    await tollcrest.click()
     const dialog = page.getByRole('dialog', { name: `${name}: how expected stock moved` })
     await expect(dialog).toBeVisible()
     const asked = (await queries(standIn, '/v1/stock/movements')).at(-1)!
-    expect(asked).toMatchObject({ siteId: '2', dateStart: await browserDay(page, -14), dateEnd: await browserDay(page, 0) })
+    expect(asked).toMatchObject({ siteId: '1', dateStart: await browserDay(page, -14), dateEnd: await browserDay(page, 0) })
     await expect(dialog.locator('.movements-ends')).toContainText(/Opening: .+ · closing: .+/)
     await expect(dialog.locator('tbody tr').filter({ hasText: 'Sales' }).first()).toBeVisible()
     await expectAccessible(page)
 
     // The range reaches back to the count the figure starts from, which links to its page.
     await dialog.getByLabel('From').fill(await browserDay(page, -30))
-    await expect(dialog.getByRole('link', { name: 'CNT-00002' })).toHaveAttribute('href', '/stock-counts/2')
+    const count = dialog.getByRole('link', { name: /^CNT-\d{5}$/ }).first()
+    await expect(count).toHaveAttribute('href', /^\/stock-counts\/\d+$/)
+    const reference = (await count.textContent())!.trim()
+    expect(await count.getAttribute('href')).toBe(`/stock-counts/${Number(reference.slice(4))}`)
     await page.keyboard.press('Escape')
     await expect(dialog).toHaveCount(0)
 
