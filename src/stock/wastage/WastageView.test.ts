@@ -146,3 +146,26 @@ describe('editing a draft', () => {
     expect(sent(calls, 'PATCH', '/wastage/41')).toHaveLength(0)
   })
 })
+
+describe('deleting a draft', () => {
+  it('that fails keeps the draft saving: what was typed before and after goes to the server', async () => {
+    const { wrapper, calls } = await openPage(draft(), ['viewWastage', 'recordWastage'], (call) =>
+      (call.method === 'DELETE' ? json({ message: 'The sheet is locked' }, 409) : undefined))
+    await wrapper.get('select[aria-label="Reason for Lemons"]').setValue('quality')
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Delete draft')!.click()
+    await flushPromises()
+    ;[...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent?.trim() === 'Delete draft')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(sent(calls, 'DELETE', '/wastage/41')).toHaveLength(1)
+    expect(wrapper.text()).toContain('The sheet is locked')
+    await vi.advanceTimersByTimeAsync(800)
+    const saves = sent(calls, 'PUT', '/wastage/41/lines')
+    expect(saves).toHaveLength(1)
+    expect((saves[0].body as { lines: Array<{ reason: string | null }> }).lines[1].reason).toBe('quality')
+
+    await wrapper.get('select[aria-label="Reason for Lemons"]').setValue('expired')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(sent(calls, 'PUT', '/wastage/41/lines')).toHaveLength(2)
+  })
+})
