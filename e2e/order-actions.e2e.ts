@@ -173,7 +173,9 @@ test.describe('a placed order', () => {
 
   test('that was sent asks before it is cancelled, warning that the supplier is not told', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
-    const order = (await orderRecords(standIn)).find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting')!
+    const receipts = await standIn.state<Array<{ orderId: number | null }>>('receipts')
+    const order = (await orderRecords(standIn)).find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting' &&
+      !receipts.some((r) => r.orderId === o.id))!
     await page.goto(`/orders/${order.id}`)
     const asked: string[] = []
     page.on('dialog', (d) => { asked.push(d.message()); void d.accept() })
