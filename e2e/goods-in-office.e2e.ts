@@ -1,5 +1,5 @@
 import type { Download, Page } from '@playwright/test'
-import { expect, expectAccessible, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -289,5 +289,68 @@ test.describe('the goods-in page', () => {
     await expect(page.getByRole('combobox', { name: 'Supplier' })).toBeVisible()
     await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('Tollcrest Arms')
     expect(await standIn.requests({ path: '/v1/goods-in/discrepancies' })).toEqual([])
+  })
+})
+
+test.describe('the home page’s supplier discrepancies', () => {
+  const SUPPLIER_DISCREPANCIES = 23
+  const STOCK_LOSSES = 22
+  const widgetOf = (page: Page) => page.locator('.widget-card').filter({ has: page.getByRole('heading', { name: 'Supplier discrepancies' }) })
+
+  test('agrees with the goods-in page’s discrepancies over the same days, and opens them', async ({ page, standIn }) => {
+    await saveOwnLayout(standIn, 'manager@tollcrest.test', [
+      { row: 0, col: 0, colspan: 2, widgetId: SUPPLIER_DISCREPANCIES, settings: { period: 'last30' } },
+    ])
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/home')
+    const widget = widgetOf(page)
+    await expect(widget.getByText('to claim', { exact: true })).toBeVisible()
+    await expect(widget.getByText("Short, turned away and over-charged, at the order's price.")).toBeVisible()
+    const asked = Object.fromEntries(new URLSearchParams(
+      (await standIn.requests({ method: 'GET', path: '/v1/goods-in/discrepancies' })).at(-1)!.query))
+    expect(Object.keys(asked).sort()).toEqual(['dateEnd', 'dateStart'])
+    const claim = (await widget.getByTestId('claim').textContent())!
+    const withIssues = Number(await widget.getByTestId('with-issues').textContent())
+    const deliveries = Number((await widget.getByText(/^of \d+ deliveries had a problem$/).textContent())!.match(/\d+/)![0])
+    const owing = (await widget.locator('.widget-table tr').evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent!.trim())))) as string[][]
+    expect(owing.length).toBeGreaterThan(0)
+    expect(withIssues).toBeGreaterThan(0)
+    await expectAccessible(page)
+
+    // The heading opens the goods-in page's tab; over the widget's days it reads the same figures.
+    await widget.getByRole('link', { name: 'Supplier discrepancies' }).click()
+    await expect(page).toHaveURL(/\/goods-in\?tab=discrepancies$/)
+    await page.locator('#disc-from').fill(asked.dateStart)
+    await page.locator('#disc-to').fill(asked.dateEnd)
+    await expect.poll(async () => (await standIn.requests({ method: 'GET', path: '/v1/goods-in/discrepancies' })).at(-1)?.query)
+      .toBe(`?dateStart=${asked.dateStart}&dateEnd=${asked.dateEnd}`)
+    await expect(page.getByTestId('claim-total')).toHaveText(`${claim} to claim`)
+    const rows = page.getByTestId('by-supplier').locator('tbody tr')
+    const table = (await rows.evaluateAll((trs) =>
+      trs.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent!.trim())))) as string[][]
+    expect(table.reduce((n, r) => n + Number(r[1]), 0)).toBe(deliveries)
+    expect(table.reduce((n, r) => n + Number(r[2]), 0)).toBe(withIssues)
+    for (const [name, value] of owing) expect(table.find((r) => r[0] === name)?.[6]).toBe(value)
+  })
+
+  test('a failed report shows its message inside the widget’s own frame only', async ({ page, standIn }) => {
+    await saveOwnLayout(standIn, 'manager@tollcrest.test', [
+      { row: 0, col: 0, colspan: 2, widgetId: SUPPLIER_DISCREPANCIES }, { row: 0, col: 2, colspan: 2, widgetId: STOCK_LOSSES },
+    ])
+    await standIn.fault({ method: 'GET', path: '/v1/goods-in/discrepancies', status: 500, message: 'Delivery figures are being rebuilt' })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/home')
+    const widget = widgetOf(page)
+    await expect(widget.locator('.error-banner')).toHaveText('Delivery figures are being rebuilt')
+    await expect(widget.getByRole('link', { name: 'Supplier discrepancies' })).toBeVisible()
+    await expect(widget.getByText('to claim', { exact: true })).toHaveCount(0)
+    await expect(widget.getByText('No deliveries received in this range.')).toHaveCount(0)
+    await expect(widget.getByText("Short, turned away and over-charged, at the order's price.")).toHaveCount(0)
+    const losses = page.locator('.widget-card').filter({ has: page.getByRole('heading', { name: 'Stock losses' }) })
+    await expect(losses.getByText('lost', { exact: true })).toBeVisible()
+    await expect(page.locator('.dash-cell .error-banner')).toHaveCount(1)
+    await expect(page.locator('.summary-view > .error-banner')).toHaveCount(0)
+    await expectAccessible(page)
   })
 })

@@ -173,17 +173,70 @@ test.describe('a placed order', () => {
 
   test('that was sent asks before it is cancelled, warning that the supplier is not told', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
-    const order = (await orderRecords(standIn)).find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting')!
+    const receipts = await standIn.state<Array<{ orderId: number | null }>>('receipts')
+    const order = (await orderRecords(standIn)).find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting' &&
+      !receipts.some((r) => r.orderId === o.id))!
     await page.goto(`/orders/${order.id}`)
     const asked: string[] = []
     page.on('dialog', (d) => { asked.push(d.message()); void d.accept() })
     await page.getByRole('button', { name: 'Cancel order' }).click()
     await expect(statusBadge(page)).toHaveText('Cancelled')
-    expect(asked).toEqual([`Cancel ${order.reference}? It has already been sent — Harrow & Lane Foodservice is NOT told automatically, so let them know.`])
+    const supplier = (await standIn.state<Array<{ id: number; name: string }>>('suppliers')).find((x) => x.id === order.supplierId)!
+    expect(asked).toEqual([`Cancel ${order.reference}? It has already been sent — ${supplier.name} is NOT told automatically, so let them know.`])
     await expect(page.getByTestId('sending-line')).toHaveText(/^Cancelled .+\.$/)
     await expect(page.getByRole('button', { name: 'Check in a delivery' })).toHaveCount(0)
     await expect(page.getByText(/cancelled here, but still in/)).toBeVisible()
     await expect(page.getByRole('button', { name: 'Send again' })).toHaveCount(0)
+  })
+})
+
+test.describe('checking in from the order', () => {
+  test('opens the tablet check-in; once received, the order lists the receipt and its delivery status moves', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const receipts = await standIn.state<Array<{ orderId: number | null }>>('receipts')
+    const order = (await orderRecords(standIn)).find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting' &&
+      !receipts.some((r) => r.orderId === o.id))!
+    await page.goto(`/orders/${order.id}`)
+    await expect(page.getByTestId('delivery-status')).toHaveText('Awaiting delivery')
+    await expect(page.getByText('Nothing checked in yet.')).toBeVisible()
+
+    // A refused check-in says why and stays on the order.
+    await standIn.fault({ method: 'POST', path: '/v1/receipts', status: 409, message: `${order.reference} is being checked in on another tablet.`, times: 1 })
+    await page.getByRole('button', { name: 'Check in a delivery' }).click()
+    await expect(page.locator('.error-banner')).toHaveText(`${order.reference} is being checked in on another tablet.`)
+    await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`))
+
+    await page.getByRole('button', { name: 'Check in a delivery' }).click()
+    await expect(page).toHaveURL(/\/receive\/\d+$/)
+    const receiptId = Number(page.url().split('/').pop())
+    expect((await standIn.requests({ method: 'POST', path: '/v1/receipts' })).at(-1)?.body).toEqual({ orderId: order.id })
+    await expect(page.locator('.tablet-bar-sub')).toHaveText(new RegExp(`^${order.reference} · \\d\\d/\\d\\d/\\d{4} · GRN-\\d{5}$`))
+    await expect(page.getByTestId('progress')).toHaveText(`0/${order.lines.length}`)
+    await page.getByRole('button', { name: `All as expected (${order.lines.length})` }).click()
+    await expect(page.getByTestId('progress')).toHaveText(`${order.lines.length}/${order.lines.length}`)
+    await page.getByRole('button', { name: 'Finish', exact: true }).click()
+    const finish = page.getByRole('dialog', { name: 'Finish this delivery?' })
+    await finish.getByPlaceholder("From the supplier's note").fill('DN-7731')
+    await finish.getByPlaceholder('Optional').click()
+    await finish.getByRole('button', { name: 'Receive delivery' }).click()
+    await expect(page.getByRole('heading', { name: 'Received' })).toBeVisible()
+
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`))
+    await expect(page.getByTestId('delivery-status')).toHaveText('Received')
+    const deliveries = page.getByRole('region', { name: 'Deliveries' })
+    const row = deliveries.locator('tbody tr')
+    await expect(row).toHaveCount(1)
+    const reference = (await standIn.state<Array<{ id: number; reference: string }>>('receipts')).find((r) => r.id === receiptId)!.reference
+    await expect(row.getByRole('link', { name: reference })).toHaveAttribute('href', `/goods-in/${receiptId}`)
+    await expect(row.locator('td').nth(2)).toHaveText('DN-7731')
+    await expect(row.locator('.badge')).toHaveText(['Received'])
+    await expect(row.locator('.badge')).toHaveClass(/badge-ok/)
+    // Nothing is left to check in, and with a receipt the order can no longer be cancelled.
+    await expect(page.getByRole('button', { name: 'Check in a delivery' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0)
+    await expect(page.locator(`[data-test^="placed-line-"] td:nth-child(5)`).first()).not.toHaveText('—')
+    await expectAccessible(page)
   })
 })
 

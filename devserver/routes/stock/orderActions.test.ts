@@ -101,7 +101,8 @@ describe('the order file', () => {
 })
 
 describe('cancelling, closing short and reopening', () => {
-  const sentAwaiting = () => store.orders.find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting')!
+  const sentAwaiting = () => store.orders.find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting' &&
+    !store.receipts.some((r) => r.orderId === o.id))!
   const partReceived = () => store.orders.find((o) => o.deliveryStatus === 'part_received')!
 
   it('cancels an order nothing was delivered on, and nothing else', async () => {

@@ -10,7 +10,7 @@ import { fileHeaders } from '../../reporting/files.ts'
 import { templateNamed } from '../catalogue/orderTemplates.ts'
 import { writebackOn } from '../reporting/writeback.ts'
 import { writebackView } from './countRecords.ts'
-import { currentFileName, orderFileData, orderFor, orderReaders, orderView, sendingFault } from './orderRecords.ts'
+import { currentFileName, orderFileData, orderFor, orderReaders, orderReceipts, orderView, sendingFault } from './orderRecords.ts'
 import { requireDraft } from './orders.ts'
 
 const nowIso = () => new Date(clock.now()).toISOString()
@@ -79,7 +79,7 @@ export function orderActionRoutes(app: Hono) {
     const caller = requireAny(c, 'placeOrders')
     const rec = orderFor(c, caller)
     requireInTransit(rec, 'cancelled')
-    if (rec.deliveryStatus !== 'awaiting' || rec.lines.some((l) => l.received.cases || l.received.singles)) {
+    if (rec.deliveryStatus !== 'awaiting' || orderReceipts(rec).length > 0 || rec.lines.some((l) => l.received.cases || l.received.singles)) {
       fail(409, `Deliveries of ${rec.reference} have been checked in, so it can't be cancelled; close it short instead.`)
     }
     rec.status = 'cancelled'

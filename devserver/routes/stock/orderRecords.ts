@@ -10,6 +10,7 @@ import { templateNamed } from '../catalogue/orderTemplates.ts'
 import { besideStore } from '../reporting/state.ts'
 import { eposInfo } from '../reporting/writeback.ts'
 import { writebackDelayMs, writebackView } from './countRecords.ts'
+import { uoms } from './receiptRecords.ts'
 
 export const orderReaders = ['viewOrders', 'placeOrders']
 
@@ -20,10 +21,9 @@ const siteName = (id: number) => store.sites.find((s) => s.id === id)?.name ?? `
 const supplierOf = (id: number) => store.suppliers.find((s) => s.id === id)
 const productOf = (id: number) => store.products.find((p) => p.id === id)
 
-/** The quantity in units of measure: loose singles count as their share of one. */
+/** The quantity in units of measure, counted as goods in counts a delivered one. */
 export function lineUoms(line: Pick<OrderLineRecord, 'cases' | 'singles' | 'uomQuantity'>): number {
-  const size = line.uomQuantity && line.uomQuantity > 0 ? line.uomQuantity : 1
-  return (line.cases || 0) + (line.singles || 0) / size
+  return uoms(line.cases, line.singles, line.uomQuantity)
 }
 
 /** The line's cost in whole pence, or null when its price is unknown. */
@@ -82,10 +82,20 @@ export function supplierView(id: number) {
   }
 }
 
-/** The receipts checked in against an order; goods in keeps them. */
-export function orderReceipts(rec: OrderRecord): unknown[] {
-  void rec
-  return []
+/** The goods-in receipts made against an order, deliveries and their corrections, in the order they were made. */
+export function orderReceipts(rec: OrderRecord) {
+  return store.receipts
+    .filter((r) => r.orderId === rec.id)
+    .sort((a, b) => a.id - b.id)
+    .map((r) => ({
+      id: r.id,
+      reference: r.reference,
+      type: r.type,
+      deliveryDate: r.deliveryDate,
+      deliveryNote: r.deliveryNote,
+      status: r.status,
+      needsReview: r.needsReview,
+    }))
 }
 
 export function orderView(rec: OrderRecord) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetStore, store } from '../../store.ts'
-import { as, BAR_STAFF, MANAGER, SITE_MANAGER, type Json } from './testCalls.ts'
+import { as, BAR_STAFF, MANAGER, SITE_MANAGER, tablet, type Json } from './testCalls.ts'
 
 beforeEach(() => resetStore())
 
@@ -95,6 +95,37 @@ describe('GET /orders/:id', () => {
     const { body } = await manager('GET', `/orders/${rec.id}`)
     expect(body.totalCost).toBeNull()
     expect(body.lines[0].lineCost).toBeNull()
+  })
+
+  it("lists the order's own receipts, deliveries and corrections, oldest first", async () => {
+    const corrected = store.receipts.find((r) => r.type === 'correction')!
+    const order = store.orders.find((o) => o.id === corrected.orderId)!
+    const own = store.receipts.filter((r) => r.orderId === order.id)
+    expect(own.length).toBeGreaterThan(1)
+    const { body } = await manager('GET', `/orders/${order.id}`)
+    expect(body.receipts.map((r: Json) => r.id)).toEqual(own.map((r) => r.id).sort((a, b) => a - b))
+    expect(body.receipts.find((r: Json) => r.id === corrected.id)).toEqual({
+      id: corrected.id, reference: corrected.reference, type: 'correction', deliveryDate: corrected.deliveryDate,
+      deliveryNote: corrected.deliveryNote, status: 'received', needsReview: corrected.needsReview,
+    })
+    // A draft has none; nor does an order whose only check-in belongs to another order.
+    expect((await manager('GET', `/orders/${store.orders.find((o) => o.status === 'draft')!.id}`)).body.receipts).toEqual([])
+  })
+
+  it('shows a check-in from the moment it starts, and its delivery status once received', async () => {
+    const joe = tablet(BAR_STAFF, 1)
+    const order = store.orders.find((o) => o.siteId === 1 && o.status === 'sent' && o.deliveryStatus === 'awaiting' &&
+      !store.receipts.some((r) => r.orderId === o.id))!
+    expect((await manager('GET', `/orders/${order.id}`)).body.receipts).toEqual([])
+    const started = (await joe('POST', '/receipts', { orderId: order.id })).body
+    const open = (await manager('GET', `/orders/${order.id}`)).body
+    expect(open.receipts).toEqual([expect.objectContaining({ id: started.id, type: 'delivery', status: 'open', needsReview: false })])
+    // Cancelling is refused once anything is checked in against the order, even while it is still open.
+    expect((await manager('POST', `/orders/${order.id}/cancel`)).status).toBe(409)
+    await joe('POST', `/receipts/${started.id}/all-as-expected`)
+    await joe('POST', `/receipts/${started.id}/receive`)
+    const done = (await manager('GET', `/orders/${order.id}`)).body
+    expect(done).toMatchObject({ deliveryStatus: 'received', receipts: [{ id: started.id, status: 'received' }] })
   })
 
   it.each([

@@ -1,27 +1,15 @@
-// Supplier orders: the records the order screens read, the delivery-status words, and which action an order
+// Supplier orders: the records the order screens read, and which action an order
 // offers in which state to whom — the one table every order screen asks.
 import type { StockUnit } from '../../catalogue/pack'
 import type { WritebackRecord } from '../../reporting/writeback/writeback'
 import type { Capability } from '../../shell/auth'
 import type { OrderStatus, StatusLabel } from '../../ui/orderStatus'
+import type { DeliveryStatus, ReceiptStatus, ReceiptType } from '../goodsIn/goodsIn'
 
 export type { OrderStatus } from '../../ui/orderStatus'
-export type DeliveryStatus = 'awaiting' | 'part_received' | 'received' | 'closed'
+// An order's delivery status and its receipts' words belong to goods in, which moves them.
+export type { DeliveryStatus } from '../goodsIn/goodsIn'
 export type OrderChannel = 'email' | 'manual'
-
-export const deliveryStatuses: Readonly<Record<DeliveryStatus, StatusLabel>> = {
-  awaiting: { label: 'Awaiting delivery', badge: null },
-  part_received: { label: 'Part received', badge: 'badge-warn' },
-  received: { label: 'Received', badge: 'badge-ok' },
-  closed: { label: 'Closed short', badge: 'badge-danger' },
-}
-
-/** A receipt's status on the order page. */
-export const receiptStatuses: Readonly<Record<string, StatusLabel>> = {
-  open: { label: 'Being checked', badge: 'badge-info' },
-  received: { label: 'Received', badge: 'badge-ok' },
-  cancelled: { label: 'Cancelled', badge: 'badge-danger' },
-}
 
 export const dispatchStatuses: Readonly<Record<Dispatch['status'], StatusLabel>> = {
   sent: { label: 'sent', badge: 'badge-ok' },
@@ -58,10 +46,10 @@ export interface OrderLine {
 export interface OrderReceipt {
   id: number
   reference: string
-  type: 'delivery' | 'correction'
+  type: ReceiptType
   deliveryDate: string | null
   deliveryNote: string | null
-  status: string
+  status: ReceiptStatus
   needsReview: boolean
 }
 

@@ -110,8 +110,3 @@ export async function closeOrderShort(id: Id, reason: string): Promise<void> {
 export async function reopenOrder(id: Id): Promise<void> {
   await apiRequest(`${orderPath(id)}/reopen`, { method: 'POST' })
 }
-
-/** Opens a check-in of a delivery against the order; its id opens the tablet check-in. */
-export function startCheckIn(orderId: number): Promise<{ id: number }> {
-  return apiRequest<{ id: number }>('/receipts', { method: 'POST', body: { orderId } })
-}

@@ -3,7 +3,8 @@
 import type { SiteChoice } from '../../shell/sites'
 import { formatDate } from '../../ui/format'
 import { orderStatusLabels, type StatusLabel } from '../../ui/orderStatus'
-import { deliveryStatuses, type OrderRow, type OrderStatus } from './orders'
+import { deliveryStatuses } from '../goodsIn/goodsIn'
+import type { OrderRow, OrderStatus } from './orders'
 import type { SupplierChoice } from './ordersApi'
 import { linesText } from './orderDraft'
 
