@@ -96,6 +96,14 @@ export async function jsonBody<T = Record<string, unknown>>(c: Context): Promise
   }
 }
 
+/** A required text of a body (a reason), trimmed; 400 in the caller's words when it is missing or too long. */
+export function requiredText(value: unknown, max: number, missing: string, tooLong: string): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (!text) fail(400, missing)
+  if (text.length > max) fail(400, tooLong)
+  return text
+}
+
 export function intParam(c: Context, name: string): number {
   const n = Number(c.req.param(name))
   if (!Number.isInteger(n)) fail(404, 'Not found')

@@ -331,8 +331,19 @@ export function csvText(header: readonly CsvCell[], rows: ReadonlyArray<readonly
   return [header, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n')
 }
 
+/** A CSV download as a page module builds it. */
+export interface CsvFile {
+  fileName: string
+  header: readonly CsvCell[]
+  rows: ReadonlyArray<readonly CsvCell[]>
+}
+
 /** Saves a CSV download that spreadsheet programs open as UTF-8. */
 export function downloadCsv(fileName: string, header: readonly CsvCell[], rows: ReadonlyArray<readonly CsvCell[]>): void {
   const blob = new Blob(['\uFEFF' + csvText(header, rows)], { type: 'text/csv;charset=utf-8' })
   saveFile(blob, fileName)
+}
+
+export function downloadCsvFile(file: CsvFile): void {
+  downloadCsv(file.fileName, file.header, file.rows)
 }

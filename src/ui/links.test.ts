@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isInAppPath } from './links'
+import { clickedLink, isInAppPath } from './links'
 
 describe('isInAppPath', () => {
   it.each([
@@ -8,5 +8,13 @@ describe('isInAppPath', () => {
     ['', false], ['/a b', false],
   ])('%s → %s', (address, inApp) => {
     expect(isInAppPath(address)).toBe(inApp)
+  })
+})
+
+describe('clickedLink', () => {
+  it('tells a click on a link inside a row from one on the row', () => {
+    document.body.innerHTML = '<table><tr><td><a href="/x"><strong>ref</strong></a></td><td>cell</td></tr></table>'
+    const on = (selector: string) => ({ target: document.querySelector(selector) }) as unknown as Event
+    expect([clickedLink(on('strong')), clickedLink(on('td + td')), clickedLink(undefined)]).toEqual([true, false, false])
   })
 })

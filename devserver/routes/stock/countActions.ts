@@ -2,7 +2,7 @@
 // recounts), sending lines back, approving, cancelling and writing it back
 // into the EPOS.
 import type { Hono } from 'hono'
-import { fail, jsonBody, requireAny } from '../../http.ts'
+import { fail, jsonBody, requireAny, requiredText } from '../../http.ts'
 import { clock, store } from '../../store.ts'
 import { writebackOn } from '../reporting/writeback.ts'
 import type { CountLineRecord, StockCountRecord } from '../../seed/stock.ts'
@@ -102,9 +102,7 @@ export function countActionRoutes(app: Hono) {
     const rec = countFor(c, caller)
     if (rec.status === 'cancelled') fail(409, `${rec.reference} is already cancelled.`)
     const body = await jsonBody<{ reason?: unknown }>(c)
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
-    if (!reason) fail(400, 'Say why the count is cancelled.')
-    if (reason.length > 500) fail(400, 'A reason can be at most 500 characters.')
+    const reason = requiredText(body.reason, 500, 'Say why the count is cancelled.', 'A reason can be at most 500 characters.')
     rec.status = 'cancelled'
     rec.cancelledAt = nowIso()
     rec.cancelledByName = caller.user.name

@@ -3,7 +3,7 @@
 // deliveries short and reopening them, its order file, and its write-back into the EPOS. Every refusal says why.
 import type { Hono } from 'hono'
 import { orderFile } from '../../catalogue/orderFiles.ts'
-import { fail, jsonBody, requireAny } from '../../http.ts'
+import { fail, jsonBody, requireAny, requiredText } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import type { OrderRecord, OrderStatus } from '../../seed/orders.ts'
 import { fileHeaders } from '../../reporting/files.ts'
@@ -96,9 +96,7 @@ export function orderActionRoutes(app: Hono) {
       fail(409, `${rec.reference} is ${rec.deliveryStatus === 'closed' ? 'closed short already' : 'received in full'}.`)
     }
     const body = await jsonBody<{ reason?: unknown }>(c)
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
-    if (!reason) fail(400, 'Say why nothing more is expected.')
-    if (reason.length > 500) fail(400, 'The reason can be at most 500 characters.')
+    const reason = requiredText(body.reason, 500, 'Say why nothing more is expected.', 'The reason can be at most 500 characters.')
     rec.deliveryStatus = 'closed'
     rec.closedAt = nowIso()
     rec.closedByName = caller.user.name

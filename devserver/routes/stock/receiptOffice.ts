@@ -2,7 +2,7 @@
 // correction receipt, e-mails the supplier for a credit (queued, then sent or not by the mail service), sends a
 // receipt to the EPOS again, and reads what each supplier owes over a period.
 import type { Hono } from 'hono'
-import { canSeeSite, fail, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
+import { canSeeSite, fail, jsonBody, requireAny, requiredText, visibleSites, type Caller } from '../../http.ts'
 import { outsideCallFault } from '../../control.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { receiptReference, type ReceiptLineRecord, type ReceiptRecord } from '../../seed/receipts.ts'
@@ -213,9 +213,7 @@ export function receiptOfficeRoutes(app: Hono) {
     const rec = receiptFor(c, caller)
     requireReceivedDelivery(rec, 'correct')
     const body = await jsonBody<{ reason?: unknown; lines?: unknown }>(c)
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
-    if (!reason) fail(400, 'Say why the delivery is corrected.')
-    if (reason.length > REASON_MAX) fail(400, `The reason can be at most ${REASON_MAX} characters.`)
+    const reason = requiredText(body.reason, REASON_MAX, 'Say why the delivery is corrected.', `The reason can be at most ${REASON_MAX} characters.`)
     const changes = correctionBody(rec, body.lines)
     const id = nextId('receipt')
     const site = store.sites.find((s) => s.id === rec.siteId)!

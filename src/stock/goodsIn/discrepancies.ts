@@ -1,6 +1,7 @@
 // The supplier discrepancies report: what each supplier owes for short, turned-away and re-priced goods over a
 // period, and the problem lines behind it. Sums are worked in whole pence so that a column of prices never
 // adds up to 0.30000000000000004 or to a stray penny.
+import { addDays } from '../../reporting/calendar'
 import { downloadCsv, type CsvCell } from '../../ui/csv'
 import {
   acceptedText, expectedText, lineIssueLabel, rejectReasonLabel, type LineIssue, type RejectReason,
@@ -74,13 +75,9 @@ export function claimTotal(report: Pick<SupplierDiscrepancyReport, 'bySupplier'>
   return report.bySupplier.reduce((sum, s) => sum + pence(s.claimValue), 0) / 100
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** The default period: the 31 days up to and including `today`, a local YYYY-MM-DD day. */
 export function defaultDiscrepancyRange(today: string): { dateStart: string; dateEnd: string } {
-  const [y, m, d] = today.split('-').map(Number)
-  const start = new Date(y, m - 1, d - 30)
-  return { dateStart: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`, dateEnd: today }
+  return { dateStart: addDays(today, -30), dateEnd: today }
 }
 
 /** The muted line under an item's name: part number (else PLU), then the note. */

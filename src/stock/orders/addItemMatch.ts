@@ -10,8 +10,6 @@ export const SECTION_MAX = 12
 export const SEARCH_MIN_CHARS = 2
 export const SEARCH_PAUSE_MS = 250
 export const SEARCH_LIMIT = 8
-/** How long the menu stays after the field loses the focus, so a press on an option still lands. */
-export const CLOSE_AFTER_MS = 150
 
 type Matchable = Pick<CatalogueItem, 'plu' | 'partNumber' | 'clientProductId' | 'name' | 'packCode'>
 

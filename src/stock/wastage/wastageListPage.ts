@@ -1,6 +1,7 @@
 // What the wastage page works out: its tab from the address, the sheet list's query, the report's
 // default period, the bars and cost texts of the report and its two CSV files.
-import { downloadCsv, type CsvCell } from '../../ui/csv'
+import { addDays } from '../../reporting/calendar'
+import { downloadCsvFile, type CsvCell } from '../../ui/csv'
 import type { MoneyText } from '../../ui/orderStatus'
 import { stockNumberText, stockUnitWord, wastageReasonLabel, type WastageReport, type WastageStatus } from './wastage'
 import { floor } from './wastageSheetPage'
@@ -46,13 +47,9 @@ export function sheetsQuery(filters: SheetFilters, page: number): {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** The default period: the 28 days up to and including `today`, a local YYYY-MM-DD day. */
 export function defaultReportRange(today: string): { dateStart: string; dateEnd: string } {
-  const [y, m, d] = today.split('-').map(Number)
-  const start = new Date(y, m - 1, d - 27)
-  return { dateStart: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`, dateEnd: today }
+  return { dateStart: addDays(today, -27), dateEnd: today }
 }
 
 /** "1 sheet", "4 sheets". */
@@ -112,6 +109,5 @@ export function wastageCsv(report: WastageReport, kind: ReportCsvKind): { fileNa
 }
 
 export function exportWastageReport(report: WastageReport, kind: ReportCsvKind): void {
-  const { fileName, header, rows } = wastageCsv(report, kind)
-  downloadCsv(fileName, header, rows)
+  downloadCsvFile(wastageCsv(report, kind))
 }

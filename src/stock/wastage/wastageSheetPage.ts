@@ -22,8 +22,6 @@ export interface WastageDraftRow {
   reason: WastageReason | null
 }
 
-export type SaveState = 'saved' | 'pending' | 'saving' | 'error'
-
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
 /** "1 item", "3 items". */
 export const itemsText = (n: number) => plural(n, 'item', 'items')
@@ -87,13 +85,6 @@ export function reenterEntries(lines: readonly WastageLine[]): WastageLineEntry[
 /** The record button's tooltip while rows lack an amount or a reason. */
 export function recordBlockedTitle(unfilled: number): string {
   return unfilled ? `${unfilled} item(s) still need a quantity and a reason` : ''
-}
-
-export function saveStateText(state: SaveState, anyBad: boolean): string {
-  if (state === 'saved') return 'Saved'
-  if (state === 'pending') return 'Unsaved changes…'
-  if (state === 'saving') return 'Saving…'
-  return anyBad ? 'Fix the highlighted quantities' : 'Not saved'
 }
 
 export const floor = (complete: boolean) => (complete ? '' : '≥ ')

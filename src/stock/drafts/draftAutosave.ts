@@ -1,7 +1,16 @@
 // A draft's autosave: a pause after the last change, then one save of the whole line list. Only one save
 // is on its way at a time; a save asked for meanwhile goes once the one before it has answered.
 import { ref, type Ref } from 'vue'
-import type { SaveState } from './wastageSheetPage'
+
+export type SaveState = 'saved' | 'pending' | 'saving' | 'error'
+
+/** The footer's word on the draft; "error" with a typed amount that can't be read names the fix. */
+export function saveStateText(state: SaveState, anyBad: boolean): string {
+  if (state === 'saved') return 'Saved'
+  if (state === 'pending') return 'Unsaved changes…'
+  if (state === 'saving') return 'Saving…'
+  return anyBad ? 'Fix the highlighted quantities' : 'Not saved'
+}
 
 export const AUTOSAVE_PAUSE_MS = 700
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAutosave } from './wastageAutosave'
+import { createAutosave } from './draftAutosave'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
