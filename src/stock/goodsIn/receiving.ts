@@ -169,10 +169,6 @@ export function restoredLine(confirmed: ReceiptLine | null, shown: ReceiptLine, 
   return line
 }
 
-export function refusalText(name: string, message: string): string {
-  return `${name} wasn't saved: ${message}`
-}
-
 // ---- The pad ----
 
 export type Field = 'cases' | 'singles'

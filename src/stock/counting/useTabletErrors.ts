@@ -1,0 +1,52 @@
+// The error strip of the tablet screens that write lines through the outbox (counting and delivery check-in),
+// and the refusals of their writes that reach the screen after a reload.
+import { ref, watch, type Ref } from 'vue'
+import type { Outbox, RefusedWrite } from '../../offline'
+import { productOfPath, refusalText } from './counting'
+
+export interface StoredRefusals {
+  /** The refusals the outbox keeps for the screen's line writes. */
+  refused: Readonly<Ref<readonly RefusedWrite[]>>
+  prefix: string
+  /** Whether the document is on show, so that a refusal can put its line back and name it. */
+  ready(): boolean
+  /** Puts a refused line back as the server last confirmed it; the line, or none when it is not on the document. */
+  restore(productId: number, path: string): { name: string } | null | undefined
+}
+
+export function useTabletErrors(outboxApi: Pick<Outbox, 'dismissRefused'>, stored: StoredRefusals) {
+  const error = ref('')
+  /** Refusals from storage already on show; dismissed when the strip is cleared. */
+  const shownRefusals = new Set<number>()
+
+  function showError(text: string) {
+    error.value = text
+  }
+
+  /** Refusals pile up rather than hide each other: every line that wasn't saved is named. */
+  function addError(text: string) {
+    if (!error.value) error.value = text
+    else if (!error.value.split('\n').includes(text)) error.value = `${error.value}\n${text}`
+  }
+
+  function clearError() {
+    error.value = ''
+    for (const itemId of shownRefusals) outboxApi.dismissRefused(itemId)
+    shownRefusals.clear()
+  }
+
+  function showRefusals() {
+    if (!stored.ready()) return
+    for (const r of stored.refused.value) {
+      if (shownRefusals.has(r.item.id)) continue
+      shownRefusals.add(r.item.id)
+      const productId = productOfPath(stored.prefix, r.item.path)
+      const line = productId === null ? null : stored.restore(productId, r.item.path)
+      addError(refusalText(line?.name ?? `Item ${productId ?? ''}`.trim(), r.message))
+    }
+  }
+
+  watch(stored.refused, showRefusals)
+
+  return { error, showError, addError, clearError, showRefusals }
+}
