@@ -230,6 +230,8 @@ describe('saves without signal', () => {
   })
 
   it('opens on the kept copy without signal, with the waiting writes laid over it', async () => {
+    // The outbox's first send a moment after it starts would change the strip mid-test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     saveSheet('receipt:5', receiptFixture())
     outbox.items = [{ id: 1, method: 'PUT', path: '/receipts/5/lines/2', body: { cases: 4, singles: 0 }, token: 't', tokenExpires: isoIn(600_000), at: '', origin: '' }]
     await open(receiptFixture(), { extra: offline })
