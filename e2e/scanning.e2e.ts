@@ -36,9 +36,6 @@ function barcodeVideo(code: string): Buffer {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame])
 }
 
-mkdirSync(workDir, { recursive: true })
-writeFileSync(videoFile, barcodeVideo(CODE))
-
 const launch = config.use?.launchOptions ?? {}
 test.use({
   launchOptions: {
@@ -52,8 +49,12 @@ test.use({
   },
 })
 
+// Tests of this file are dealt out over the workers, and one worker may come back to it after its afterAll has
+// cleared the folder: the camera's clip is written again each time, before the browser is asked to play it.
 test.beforeAll(async () => {
   test.setTimeout(120_000)
+  mkdirSync(workDir, { recursive: true })
+  writeFileSync(videoFile, barcodeVideo(CODE))
   await build({
     configFile: 'vite.config.ts',
     base: BASE,
