@@ -7,22 +7,11 @@ import { compress } from 'hono/compress'
 import { controlRoutes, testMiddleware } from './control.ts'
 import { HttpError } from './http.ts'
 import { SECURITY_HEADERS } from './security.ts'
-import { accessRoutes } from './routes/access.ts'
-import { assistantRoutes } from './routes/assistant.ts'
-import { authRoutes } from './routes/auth.ts'
-import { deviceRoutes } from './routes/devices.ts'
-import { catalogueRoutes } from './routes/catalogue/index.ts'
-import { supplierAssignmentRoutes } from './routes/catalogue/supplierAssignments.ts'
-import { peopleRoutes } from './routes/people/index.ts'
+import { catalogueRoutes, supplierAssignmentRoutes } from './routes/catalogue/index.ts'
 import { helpRoutes } from './routes/help/index.ts'
-import { rotaRoutes } from './routes/people/rotas.ts'
-import { reportingRoutes } from './routes/reporting.ts'
-import { importControlRoutes, importRoutes } from './routes/reporting/imports.ts'
-import { pipelineRoutes } from './routes/reporting/pipeline.ts'
-import { writebackControlRoutes, writebackRoutes } from './routes/reporting/writeback.ts'
-import { shellRoutes } from './routes/shell.ts'
-import { searchRoutes } from './routes/shell/search.ts'
-import { siteRoutes } from './routes/sites.ts'
+import { peopleRoutes, rotaRoutes } from './routes/people/index.ts'
+import { reportingControlRoutes, reportingRoutes, siteRoutes } from './routes/reporting/index.ts'
+import { accessRoutes, assistantRoutes, authRoutes, deviceRoutes, healthRoutes, searchRoutes } from './routes/shell/index.ts'
 import { stockControlRoutes, stockRoutes } from './routes/stock/index.ts'
 
 export interface AppOptions {
@@ -71,17 +60,15 @@ export function createApp(options: AppOptions): Hono {
     return c.json({ message: 'The stand-in server failed.' }, 500)
   })
 
-  shellRoutes(app)
+  healthRoutes(app)
   authRoutes(app)
   siteRoutes(app)
   deviceRoutes(app)
   assistantRoutes(app, options.test)
   stockRoutes(app)
   catalogueRoutes(app)
+  // The site-days, reports, sales, dashboard, pipeline, imports and write-back.
   reportingRoutes(app)
-  pipelineRoutes(app)
-  importRoutes(app)
-  writebackRoutes(app)
   supplierAssignmentRoutes(app)
   accessRoutes(app)
   peopleRoutes(app)
@@ -90,8 +77,7 @@ export function createApp(options: AppOptions): Hono {
   searchRoutes(app)
   if (options.test) controlRoutes(app)
   if (options.test) stockControlRoutes(app)
-  if (options.test) importControlRoutes(app)
-  if (options.test) writebackControlRoutes(app)
+  if (options.test) reportingControlRoutes(app)
 
   app.all('/v1/*', (c) => c.json({ message: 'Not found' }, 404))
   app.all('/mcp/*', (c) => c.json({ message: 'Not found' }, 404))

@@ -10,6 +10,9 @@ import { supplierItemRoutes } from './supplierItems.ts'
 import { supplierRoutes } from './suppliers.ts'
 import { taxonomyRoutes } from './taxonomy.ts'
 
+// Registered apart, after the reporting calls: which supplier sells which product.
+export { supplierAssignmentRoutes } from './supplierAssignments.ts'
+
 export function catalogueRoutes(app: Hono) {
   barcodeRoutes(app)
   bomRoutes(app)

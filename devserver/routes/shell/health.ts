@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
-import { store } from '../store.ts'
+import { store } from '../../store.ts'
 
-export function shellRoutes(app: Hono) {
+export function healthRoutes(app: Hono) {
   // No token: the frame asks this before anyone signs in.
   app.get('/health', (c) => c.json(store.health))
 }

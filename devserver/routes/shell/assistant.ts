@@ -2,10 +2,10 @@
 // connections with their OAuth consent. A stand-in: the answers are canned.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
-import { emitToUser } from '../events.ts'
-import { fail, intParam, jsonBody, requireAny } from '../http.ts'
-import { clock, nextId, store } from '../store.ts'
-import type { StoredConversation } from '../seed/assistant.ts'
+import { emitToUser } from '../../events.ts'
+import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
+import { clock, nextId, store } from '../../store.ts'
+import type { StoredConversation } from '../../seed/assistant.ts'
 
 const START_MS = 300
 const WORD_MS = 45

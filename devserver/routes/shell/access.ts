@@ -1,10 +1,10 @@
 // Users, roles and API credentials: who may sign in, with which rights and sites.
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { ALL_CAPABILITIES } from '../capabilities.ts'
-import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../http.ts'
-import { hashSecret } from '../seed/access.ts'
-import { nextId, store, type ApiCredentialRecord, type Role, type User } from '../store.ts'
+import { ALL_CAPABILITIES } from '../../capabilities.ts'
+import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
+import { hashSecret } from '../../seed/access.ts'
+import { nextId, store, type ApiCredentialRecord, type Role, type User } from '../../store.ts'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const PIN_RE = /^\d{4,6}$/

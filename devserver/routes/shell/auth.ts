@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
-import { ALL_CAPABILITIES } from '../capabilities.ts'
-import { capabilitiesOf, fail, issuePair, jsonBody, requireCaller } from '../http.ts'
-import { clock, store } from '../store.ts'
+import { ALL_CAPABILITIES } from '../../capabilities.ts'
+import { capabilitiesOf, fail, issuePair, jsonBody, requireCaller } from '../../http.ts'
+import { clock, store } from '../../store.ts'
 
 export function currentUserOf(userId: number) {
   const user = store.users.find((u) => u.id === userId)!

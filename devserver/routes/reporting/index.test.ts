@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app.ts'
-import { clock, resetStore, store } from '../store.ts'
+import { createApp } from '../../app.ts'
+import { clock, resetStore, store } from '../../store.ts'
 
 const app = createApp({ test: true, distDir: 'dist' })
 

@@ -1,6 +1,9 @@
 import type { Hono } from 'hono'
-import { fail, intParam, jsonBody, requireAny, requireCaller, visibleSites, canSeeSite } from '../http.ts'
-import { nextId, store, type Site, type SiteType } from '../store.ts'
+import { fail, intParam, jsonBody, requireAny, requireCaller, visibleSites, canSeeSite } from '../../http.ts'
+import { daysIn, pounds, readRange, round, salesOn, siteDaysIn, type Range } from '../../reporting/scope.ts'
+import { ESTATE_TIMEZONE, plusDays, zonedDate } from '../../seed/sales.ts'
+import { clock, nextId, store, type Site, type SiteType } from '../../store.ts'
+import { data, money } from './common.ts'
 
 const CUTOVER = /^([01]?\d|2[0-3]):([0-5]\d)$/
 const NAME_MAX = 60
@@ -165,4 +168,85 @@ export function siteRoutes(app: Hono) {
     for (const s of store.sites) s.types = s.types.filter((a) => a.typeId !== type.id)
     return c.body(null, 204)
   })
+}
+
+/** Reading the sites: the types with their counts, the sites gone quiet, and one site's trading. */
+export function siteReadingRoutes(app: Hono) {
+  app.get('/v1/site-types', (c) => {
+    requireAny(c, 'viewSummaries', 'viewReports', 'manageSites')
+    return c.json({
+      results: store.siteTypes.map((t) => ({
+        id: t.id, name: t.name,
+        options: t.options.map((o) => ({ id: o.id, name: o.name, siteCount: store.sites.filter((s) => s.types.some((a) => a.optionId === o.id)).length })),
+      })),
+    })
+  })
+
+  app.get('/v1/sites/dark', (c) => {
+    const caller = requireAny(c, 'viewSummaries')
+    const afterDays = 3
+    const d = data()
+    const yesterday = plusDays(zonedDate(clock.now(), ESTATE_TIMEZONE), -1)
+    const results = visibleSites(caller).filter((s) => !s.excluded).flatMap((s) => {
+      const active = d.siteDays.filter((x) => x.siteId === s.id && (x.saleCount > 0 || (x.tillNet ?? 0) !== 0))
+      const last = active[active.length - 1]
+      if (!last) return []
+      const daysSilent = Math.round((Date.parse(yesterday) - Date.parse(last.tradingDate)) / 86_400_000)
+      if (daysSilent < afterDays) return []
+      return [{ siteId: s.id, name: s.name, daysSilent, lastActiveDate: last.tradingDate, lastActiveSales: last.saleCount, lastActiveNet: pounds(last.tillNet ?? last.importedNet ?? 0) }]
+    })
+    return c.json({ results, afterDays })
+  })
+
+  app.get('/v1/sites/:id', (c) => {
+    const caller = requireAny(c, 'viewSummaries', 'viewReports')
+    const site = store.sites.find((s) => s.id === Number(c.req.param('id')))
+    if (!site || !canSeeSite(caller, site.id)) fail(404, 'Site not found')
+    return c.json(siteAnalysis(site!, readRange(c)))
+  })
+}
+
+function siteAnalysis(site: Site, range: Range) {
+  const d = data()
+  const days = daysIn(range)
+  const sales = days.flatMap((day) => salesOn(d, site.id, day))
+  const net = sales.reduce((s, x) => s + x.net, 0)
+  const products = new Map(d.products.map((p) => [p.id, p]))
+  const byProduct = new Map<number, { qty: number; net: number }>()
+  for (const s of sales) for (const l of s.lines) {
+    if (!l.transactional) continue
+    const x = byProduct.get(l.productId) ?? { qty: 0, net: 0 }
+    x.qty += l.quantity
+    x.net += Math.round(l.amount / 1.2)
+    byProduct.set(l.productId, x)
+  }
+  const topProducts = [...byProduct].sort((a, b) => b[1].net - a[1].net).slice(0, 10).map(([id, x]) => {
+    const p = products.get(id)!
+    return { id, plu: p.plu, name: p.name, qty: x.qty, value: pounds(x.net), gp: x.net ? round(((x.net - p.cost * x.qty) / x.net) * 100, 1) : 0 }
+  })
+  const siteDays = siteDaysIn(d, [site], range)
+  const voids = sales.flatMap((s) => s.lines.filter((l) => !l.transactional))
+  const refunds = sales.filter((s) => s.refund)
+  const discounts = sales.flatMap((s) => s.adjustments.filter((a) => a.kind !== 'refund'))
+  const reported = siteDays.filter((x) => x.saleCount > 0).length
+  const totalisers = siteDays.length === 0 ? [] : [
+    { record: 1, name: 'Gross sales', days: reported, qty: sales.length, value: pounds(sales.reduce((s, x) => s + x.gross, 0)) },
+    { record: 2, name: 'Net sales', days: reported, qty: sales.length, value: pounds(net) },
+    { record: 5, name: 'Discounts', days: reported, qty: discounts.length, value: pounds(discounts.reduce((s, a) => s + a.amount, 0)) },
+    { record: 7, name: 'Refunds', days: reported, qty: refunds.length, value: pounds(refunds.reduce((s, x) => s + x.gross, 0)) },
+    { record: 8, name: 'Line voids', days: reported, qty: voids.length, value: pounds(voids.reduce((s, l) => s + l.amount, 0)) },
+    { record: 12, name: 'No sale', days: reported, qty: siteDays.reduce((s, x) => s + x.noSales, 0), value: 0 },
+  ]
+  return {
+    name: site.name, sourceSiteId: site.sourceSiteId, types: siteRow(site).types, timezone: site.timezone,
+    effectiveCutover: site.tradingDayCutover ?? store.defaultCutover, active: site.active, excluded: site.excluded,
+    ...money(),
+    metrics: {
+      netTotal: pounds(net), saleCount: sales.length, avgSale: sales.length ? round(net / sales.length / 100, 2) : 0,
+      daysTraded: new Set(sales.map((s) => s.tradingDate)).size,
+    },
+    days: sales.length ? days.map((day) => ({ day, net: pounds(salesOn(d, site.id, day).reduce((s, x) => s + x.net, 0)) })) : [],
+    topProducts,
+    totalisers: totalisers.filter((t) => t.qty !== 0),
+  }
 }

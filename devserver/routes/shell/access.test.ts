@@ -4,9 +4,9 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app.ts'
-import { demoPassword } from '../seed/index.ts'
-import { resetStore, store } from '../store.ts'
+import { createApp } from '../../app.ts'
+import { demoPassword } from '../../seed/index.ts'
+import { resetStore, store } from '../../store.ts'
 
 // An empty folder stands in for the built client.
 const app = createApp({ test: false, distDir: mkdtempSync(join(tmpdir(), 'venlora-')) })

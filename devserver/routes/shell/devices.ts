@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
-import { capabilitiesOf, canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, requireCaller } from '../http.ts'
-import { deviceToken } from '../seed/devices.ts'
-import { clock, nextId, store, type CountDevice, type User } from '../store.ts'
+import { capabilitiesOf, canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, requireCaller } from '../../http.ts'
+import { deviceToken } from '../../seed/devices.ts'
+import { clock, nextId, store, type CountDevice, type User } from '../../store.ts'
 
 const TABLET_CAPABILITIES = ['countStock', 'receiveGoods']
 const DEVICE_MANAGERS = ['manageCountPlans', 'approveStockCounts']
