@@ -9,8 +9,6 @@ const plural = (n: number, one: string, many: string) => (n === 1 ? one : many)
 
 // ---------- count compliance ----------
 
-export type CountOutcome = 'on_time' | 'late' | 'missed' | 'open' | 'overdue' | 'cancelled'
-
 /** What the widget reads of GET /count-plans/compliance. */
 export interface ComplianceAnswer {
   onTimeRate?: number | null

@@ -5,7 +5,7 @@ import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
 import {
   acceptAllAsExpected, addReceiptItem, addReceiptPhoto, cancelReceipt, correctReceipt, emailSupplier, getReceipt, goodsInDue,
   listReceipts, receiptLinePath, receiptLinesPrefix, receiveReceipt, removeReceiptLine, removeReceiptPhoto, reviewReceipt,
-  saveReceiptNotes, searchReceiptProducts, sendReceiptWriteback, startReceipt,
+  saveReceiptNotes, searchReceiptProducts, startReceipt,
 } from './receiptsApi'
 
 beforeEach(() => {
@@ -39,7 +39,6 @@ describe('receipt calls', () => {
       'POST', '/v1/receipts/9/corrections', { reason: 'Miscounted', lines: [{ productId: 1, cases: -1, singles: 0 }] }],
     ['a supplier e-mail with a message', () => emailSupplier(9, 'Please credit'), 'POST', '/v1/receipts/9/supplier-email', { message: 'Please credit' }],
     ['a supplier e-mail without one', () => emailSupplier(9), 'POST', '/v1/receipts/9/supplier-email', {}],
-    ['a write-back', () => sendReceiptWriteback(9), 'POST', '/v1/receipts/9/writeback', undefined],
   ])('%s', async (_what, run, method, url, body) => {
     const calls = fakeFetch(() => json({}))
     await run()

@@ -2,9 +2,8 @@
 // for its path); everything else is a direct request.
 import { apiRequest } from '../../shell/api'
 import { seg } from '../../shell/http'
-import type { WritebackRecord } from '../../reporting/writeback/writeback'
 import type {
-  DeliveryStatus, GoodsInDue, Receipt, ReceiptLine, ReceiptList, ReceiptProduct, ReceiptStatus, RejectReason, SupplierEmail,
+  GoodsInDue, Receipt, ReceiptList, ReceiptProduct, ReceiptStatus, RejectReason, SupplierEmail,
 } from './goodsIn'
 
 type Id = number | string
@@ -41,12 +40,6 @@ export interface CorrectionLineBody {
   productId: number
   cases: number
   singles: number
-}
-
-export interface OrderDeliveryStatus {
-  id: number
-  reference: string
-  deliveryStatus: DeliveryStatus
 }
 
 const receiptPath = (id: Id) => `/receipts/${seg(id)}`
@@ -86,11 +79,6 @@ export function goodsInDue(siteId: Id, options: ReadOptions = {}): Promise<Goods
 
 export function saveReceiptNotes(id: Id, fields: { deliveryNote: string; notes: string }): Promise<Receipt> {
   return apiRequest<Receipt>(receiptPath(id), { method: 'PATCH', body: fields })
-}
-
-/** A line save sent directly, for screens that do not queue it. */
-export function saveReceiptLineNow(id: Id, productId: Id, body: ReceiptLineBody): Promise<ReceiptLine> {
-  return apiRequest<ReceiptLine>(receiptLinePath(id, productId), { method: 'PUT', body })
 }
 
 export function acceptAllAsExpected(id: Id): Promise<Receipt> {
@@ -143,10 +131,6 @@ export function emailSupplier(id: Id, message?: string): Promise<{ supplierEmail
   return apiRequest<{ supplierEmails: SupplierEmail[] }>(`${receiptPath(id)}/supplier-email`, {
     method: 'POST', body: message ? { message } : {},
   })
-}
-
-export function sendReceiptWriteback(id: Id): Promise<{ writebacks: WritebackRecord[] }> {
-  return apiRequest<{ writebacks: WritebackRecord[] }>(`${receiptPath(id)}/writeback`, { method: 'POST' })
 }
 
 export interface SupplierChoice {

@@ -24,7 +24,7 @@ export async function resizePhoto(file: Blob): Promise<string> {
   }
 }
 
-/** A fetched image as a data address: the page's policy lets images come from data, not from blobs. */
+/** A fetched image as a data address, which lives as long as the screen's copy of it and needs no releasing. */
 export function imageAddress(image: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()

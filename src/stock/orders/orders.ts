@@ -174,11 +174,12 @@ type OrderFacts = Pick<Order, 'status' | 'deliveryStatus'> & {
   receipts?: readonly unknown[]
 }
 
-const inTransit = (status: OrderStatus) => status === 'placed' || status === 'sent' || status === 'send_failed'
+/** Placed and not yet delivered in full or closed: its deliveries are followed. */
+export const isInTransit = (status: OrderStatus) => status === 'placed' || status === 'sent' || status === 'send_failed'
 
 export function orderActions(order: OrderFacts, has: (capability: Capability) => boolean): OrderActions {
   const draft = order.status === 'draft'
-  const moving = inTransit(order.status)
+  const moving = isInTransit(order.status)
   const buyer = has('placeOrders')
   const manual = order.supplier.orderChannel === 'manual'
   const open = order.deliveryStatus === 'awaiting' || order.deliveryStatus === 'part_received'
