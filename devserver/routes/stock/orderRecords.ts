@@ -10,6 +10,7 @@ import { templateNamed } from '../catalogue/orderTemplates.ts'
 import { besideStore } from '../reporting/state.ts'
 import { eposInfo } from '../reporting/writeback.ts'
 import { writebackDelayMs, writebackView } from './countRecords.ts'
+import { linesVersion } from './draftVersions.ts'
 import { uoms } from './receiptRecords.ts'
 
 export const orderReaders = ['viewOrders', 'placeOrders']
@@ -113,6 +114,7 @@ export function orderView(rec: OrderRecord) {
     supplierRef: rec.supplierRef,
     notes: rec.notes,
     lines: rec.lines.map(lineView),
+    linesVersion: linesVersion(rec),
     totalCost: total === null ? null : total / 100,
     placedAt: rec.placedAt,
     placedByName: rec.placedByName,

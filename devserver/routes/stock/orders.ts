@@ -5,6 +5,7 @@ import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http
 import { clock, nextId, store } from '../../store.ts'
 import { orderLine, orderReference, orderStatuses, type OrderLineRecord, type OrderRecord, type OrderStatus } from '../../seed/orders.ts'
 import { catalogueOf } from './orderCatalogue.ts'
+import { linesVersion, takeLinesSave } from './draftVersions.ts'
 import { lineView, orderFor, orderMoney, orderPence, orderReaders, orderRowView, orderView, settleOrder } from './orderRecords.ts'
 
 const REF_MAX = 100
@@ -174,8 +175,11 @@ export function orderRoutes(app: Hono) {
     const caller = requireAny(c, 'placeOrders')
     const rec = orderFor(c, caller)
     requireDraft(rec)
-    rec.lines = linesFrom(rec, await jsonBody(c))
+    const body = await jsonBody(c)
+    const lines = linesFrom(rec, body)
+    takeLinesSave(rec, body)
+    rec.lines = lines
     const total = orderPence(rec)
-    return c.json({ id: rec.id, lines: rec.lines.map(lineView), totalCost: total === null ? null : total / 100 })
+    return c.json({ id: rec.id, lines: rec.lines.map(lineView), totalCost: total === null ? null : total / 100, linesVersion: linesVersion(rec) })
   })
 }

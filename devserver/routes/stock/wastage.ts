@@ -6,6 +6,7 @@ import { clock, nextId, store } from '../../store.ts'
 import { wastagePack, wastageReasons, wastageReference, type WastageLineRecord, type WastageReason, type WastageSheetRecord } from '../../seed/wastage.ts'
 import { writebackOn } from '../reporting/writeback.ts'
 import { writebackView } from './countRecords.ts'
+import { takeLinesSave } from './draftVersions.ts'
 import {
   currentTradingDay, money, productOf, requireDraft, sheetFor, siteOf, siteToday, thousandths, wastageProductView,
   wastageReaders, wastageRowView, wastageView,
@@ -180,7 +181,10 @@ export function wastageRoutes(app: Hono) {
     const caller = requireAny(c, 'recordWastage')
     const rec = sheetFor(c, caller)
     requireDraft(rec)
-    rec.lines = linesFrom(await jsonBody(c))
+    const body = await jsonBody(c)
+    const lines = linesFrom(body)
+    takeLinesSave(rec, body)
+    rec.lines = lines
     return c.json(wastageView(rec))
   })
 

@@ -8,6 +8,7 @@ import { eposInfo } from '../reporting/writeback.ts'
 import { unitCostOf, type ProductRecord } from '../../seed/stock.ts'
 import { wastagePack, type RecipeVersionRecord, type WastageLineRecord, type WastageSheetRecord } from '../../seed/wastage.ts'
 import { writebackDelayMs, writebackView } from './countRecords.ts'
+import { linesVersion } from './draftVersions.ts'
 
 export const wastageReaders = ['viewWastage', 'recordWastage']
 
@@ -150,6 +151,7 @@ export function wastageView(rec: WastageSheetRecord) {
     cancelledAt: rec.cancelledAt,
     cancelledByName: rec.cancelledByName,
     lines: costed.map(lineView),
+    linesVersion: linesVersion(rec),
     totalCost: fromPence(totals.pence),
     costComplete: totals.costComplete,
     writebacks: rec.writebacks.map(writebackView),
