@@ -135,7 +135,7 @@ test.describe('the assistant drawer', () => {
     await page.goto('/reports')
     await expect(page.getByTestId('avatar')).toBeVisible()
     await expect(page.getByRole('button', { name: 'Ask venlora' })).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await page.waitForLoadState('networkidle')
     expect(channel).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, saveOwnLayout, seedStorage, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, nextFrame, requestEnded, saveOwnLayout, seedStorage, storeSession, test, type StandIn } from './fixtures'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -45,13 +45,16 @@ test.describe('count plans', () => {
     await expect(dialog.getByTestId('plan-promise')).toHaveText(/^10 of \d+ each time: every item in the draw counted at least every \d+ days\.$/)
 
     // An older preview that answers late does not replace a newer one.
-    await standIn.fault({ method: 'POST', path: '/v1/count-plans/preview', delayMs: 2500, times: 1 })
+    await standIn.fault({ method: 'POST', path: '/v1/count-plans/preview', hold: true, times: 1 })
+    const late = requestEnded(page, '/v1/count-plans/preview')
     await dialog.getByLabel('Items', { exact: true }).fill('2')
     await expect.poll(async () => (await standIn.requests({ method: 'POST', path: '/v1/count-plans/preview' })).at(-1)?.body)
       .toEqual(expect.objectContaining({ selection: expect.objectContaining({ random: expect.objectContaining({ count: 2 }) }) }))
     await dialog.getByLabel('Items', { exact: true }).fill('4')
     await expect(dialog.getByTestId('plan-promise')).toHaveText(/^4 of /)
-    await page.waitForTimeout(2600)
+    await standIn.release()
+    await late
+    await nextFrame(page)
     await expect(dialog.getByTestId('plan-promise')).toHaveText(/^4 of /)
 
     const always = dialog.getByRole('searchbox', { name: 'Always include (on top of a draw)' })
@@ -196,11 +199,15 @@ test.describe('count compliance', () => {
     expect((await standIn.requests({ method: 'GET', path: '/v1/count-plans/compliance' })).at(-1)!.query).toContain('weeks=4')
 
     // A slow answer for 26 weeks that lands after the one for 4 does not replace it.
-    await standIn.fault({ method: 'GET', path: '/v1/count-plans/compliance', delayMs: 1500, times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/count-plans/compliance', hold: true, times: 1 })
+    const late = requestEnded(page, '/v1/count-plans/compliance')
     await page.getByLabel('Show').selectOption('26')
     await page.getByLabel('Show').selectOption('4')
     await expect(table.locator('thead th', { hasText: /^w\/c / })).toHaveCount(4)
-    await page.waitForTimeout(1700)
+    await standIn.release()
+    // The held answer was aborted by the newer one, or arrives late: either way the 4 weeks stay.
+    await late
+    await nextFrame(page)
     await expect(table.locator('thead th', { hasText: /^w\/c / })).toHaveCount(4)
 
     await standIn.fault({ method: 'GET', path: '/v1/count-plans/compliance', status: 500, message: 'Compliance is being rebuilt.', times: 1 })

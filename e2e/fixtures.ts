@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test'
 import { DEMO_PASSWORD, StandIn, startStandIn, type TokenPair } from './standIn'
 
 export { DEMO_PASSWORD, StandIn, type LoggedRequest, type TokenGrant, type TokenPair } from './standIn'
@@ -97,6 +97,29 @@ export async function railItems(page: Page): Promise<string[]> {
 
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
+}
+
+/** Ends when the next request whose address holds `part` has ended, answered or aborted. Call it before that request starts. */
+export function requestEnded(page: Page, part: string): Promise<void> {
+  return new Promise((done) => {
+    let watched: Request | null = null
+    const start = (r: Request) => { if (!watched && r.url().includes(part)) watched = r }
+    const end = (r: Request) => {
+      if (r !== watched) return
+      page.off('request', start)
+      page.off('requestfinished', end)
+      page.off('requestfailed', end)
+      done()
+    }
+    page.on('request', start)
+    page.on('requestfinished', end)
+    page.on('requestfailed', end)
+  })
+}
+
+/** Waits until the page has painted a frame: whatever an answer that just arrived changes is on screen by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))))
 }
 
 /** Fails on serious or critical accessibility violations of the open screen. */

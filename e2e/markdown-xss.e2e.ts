@@ -2,7 +2,7 @@
 // browser that no source can run script or leave the app through a link.
 import { build } from 'vite'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, nextFrame, test } from './fixtures'
 
 const ORIGIN = 'http://markdown.test'
 
@@ -119,7 +119,8 @@ async function show(page: Page, blocks: string[]): Promise<void> {
       for (const type of ['mouseover', 'mouseenter', 'focus', 'click']) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }))
     }
   })
-  await page.waitForTimeout(200)
+  // Handlers run as the events are dispatched; a payload that defers itself gets two frames.
+  await nextFrame(page)
 }
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: boolean }).__pwned ?? false)

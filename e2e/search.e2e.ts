@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, nextFrame, requestEnded, storeSession, test, type StandIn } from './fixtures'
 
 const field = (page: Page) => page.getByRole('banner').getByRole('combobox', { name: 'Search' })
 const list = (page: Page) => page.getByTestId('search-list')
@@ -123,13 +123,16 @@ test.describe('the header search', () => {
     await expect(list(page).getByRole('option')).toHaveCount(3)
 
     // The older search answers last; its hits never show.
-    await standIn.fault({ method: 'GET', path: '/v1/search', delayMs: 1500, times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/search', hold: true, times: 1 })
+    const late = requestEnded(page, '/v1/search')
     await field(page).fill('kiosk')
+    await expect.poll(() => searchesFor(standIn)).toContain('kiosk')
     await expect(list(page).getByRole('option')).toHaveCount(3)
-    await page.waitForTimeout(400)
     await field(page).fill('mill')
     await expect(list(page).getByRole('option')).toHaveText([/Millbrook Tap/, /Millbrook Stout/])
-    await page.waitForTimeout(1500)
+    await standIn.release()
+    await late
+    await nextFrame(page)
     await expect(list(page).getByRole('option')).toHaveText([/Millbrook Tap/, /Millbrook Stout/])
     expect((await searchesFor(standIn)).slice(-2)).toEqual(['kiosk', 'mill'])
   })

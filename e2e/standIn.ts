@@ -40,6 +40,8 @@ export class StandIn {
       (!filter?.path || (typeof filter.path === 'string' ? r.path === filter.path : filter.path.test(r.path))))
   }
   clock(now: string) { return this.call('POST', '/__test/clock', { now }) }
+  /** Moves the stand-in's clock `ms` ahead of real time (0 puts it back). */
+  clockAhead(ms: number) { return this.call('POST', '/__test/clock', { offsetMs: ms }) }
   tokenLifetimes(l: { accessMs?: number; refreshMs?: number }) { return this.call('POST', '/__test/token-lifetimes', l) }
   health(h: Record<string, unknown>) { return this.call('POST', '/__test/health', h) }
   state<T = unknown>(name: string) { return this.call<T>('GET', `/__test/state/${name}`) }

@@ -29,7 +29,9 @@ test.describe('write-back settings', () => {
     await page.getByRole('button', { name: 'Approve count' }).click()
     await expect(page.locator('.count-summary .badge').first()).toHaveText('Approved')
     // The EPOS would have answered within about 4 s; nothing was sent, so the block never appears.
-    await page.waitForTimeout(5_000)
+    await standIn.clockAhead(5_000)
+    await page.reload()
+    await expect(page.locator('.count-summary .badge').first()).toHaveText('Approved')
     await expect(page.getByTestId('writeback')).toHaveCount(0)
     const count = (await standIn.state<CountRecord[]>('stockCounts')).find((c) => c.id === 8)!
     expect(count.status).toBe('approved')
@@ -39,12 +41,14 @@ test.describe('write-back settings', () => {
   test('with the first switch\'s answer held back, the second switch\'s answer does not undo the first', async ({ page, standIn }) => {
     const pair = await storeSession(page, standIn, 'manager@tollcrest.test')
     let first = true
+    let releaseFirst!: () => void
+    const released = new Promise<void>((done) => { releaseFirst = done })
     // The first save reaches the server at once, but its answer comes back after the second's.
     await page.route('**/v1/settings/writeback', async (route) => {
       if (route.request().method() !== 'PUT' || !first) return route.continue()
       first = false
       const response = await route.fetch()
-      await new Promise((r) => setTimeout(r, 1_500))
+      await released
       await route.fulfill({ response })
     })
     await openSettings(page)
@@ -53,11 +57,15 @@ test.describe('write-back settings', () => {
     await orders.click()
     await expect(orders).toBeDisabled()
     await expect.poll(async () => (await standIn.requests({ method: 'PUT', path: '/v1/settings/writeback' })).length).toBe(1)
+    // The first's answer is held, so the next answer the page hears is the second's.
+    const secondAnswered = page.waitForResponse((r) => r.url().includes('/v1/settings/writeback') && r.request().method() === 'PUT')
     await wastage.click()
     await expect(wastage).toHaveAttribute('aria-checked', 'false')
     await expect(orders).toHaveAttribute('aria-checked', 'true')
     await expect(orders).toBeDisabled()
+    await secondAnswered
 
+    releaseFirst()
     await expect(orders).toHaveAttribute('aria-checked', 'false')
     await expect(orders).toBeEnabled()
     await expect(wastage).toHaveAttribute('aria-checked', 'false')
