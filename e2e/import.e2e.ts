@@ -57,7 +57,7 @@ test.describe('an import asked for now', () => {
     await page.getByRole('button', { name: 'Run import' }).click()
     await expect(logLine(page, 'Clerks').locator('.badge')).toHaveText('importing', { timeout: 10_000 })
     await expect(page.getByTestId('steps')).toHaveText('1 / 2 steps')
-    await page.waitForTimeout(3_500)
+    await standIn.clockAhead(3_500)
 
     const dropped = await control<{ dropped: number }>(standIn, 'POST', '/__test/channels/drop')
     expect(dropped.dropped).toBeGreaterThan(0)
