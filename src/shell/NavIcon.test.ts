@@ -1,18 +1,18 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { frameNav } from './frame'
 import { adminNav, mainNav } from './nav'
+import { searchGroups } from './search/globalSearch'
 import NavIcon from './NavIcon.vue'
 
-const names = ['home', 'sales', 'site', 'product', 'bom', 'department', 'group', 'supplier', 'order', 'waste', 'count',
-  'area', 'stock', 'tablet', 'plan', 'sliders', 'truck', 'writeback', 'people', 'report', 'help', 'back', 'calendar',
-  'search', 'pipeline', 'import', 'user', 'role', 'wage', 'template', 'key']
+// Every icon the frame names: the rail's entries (with the admin rail's way back), the search groups, and the
+// search field's glass.
+const everyone = [...mainNav, ...adminNav].flatMap((e) => e.capabilities)
+const names = [...new Set([
+  ...frameNav('/', everyone), ...frameNav('/admin/pipeline', everyone), ...searchGroups, { icon: 'search' },
+].map((e) => ('icon' in e ? e.icon : null)).filter((i): i is string => !!i))]
 
 describe('NavIcon', () => {
-  it('has a drawing for every icon that a navigation entry names', () => {
-    const used = [...mainNav, ...adminNav].map((e) => e.icon!)
-    expect(names).toEqual(expect.arrayContaining(used))
-  })
-
   it.each(names)('%s is drawn in strokes of the text colour, hidden from assistive technology', (name) => {
     const svg = mount(NavIcon, { props: { name } }).find('svg')
     expect(svg.findAll('path').length).toBeGreaterThan(0)

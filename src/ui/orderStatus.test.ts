@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatOrderQuantity, moneyFormatter, orderStatusLabels, todayDate } from './orderStatus'
+import { readFileSync } from 'node:fs'
+import { formatOrderQuantity, moneyFormatter, orderStatusLabels, todayDate, type OrderStatus } from './orderStatus'
 
 describe('formatOrderQuantity', () => {
   it.each([
@@ -75,13 +76,22 @@ describe('todayDate', () => {
 })
 
 describe('orderStatusLabels', () => {
-  it('gives every order status its words and badge', () => {
-    expect(orderStatusLabels).toEqual({
-      draft: { label: 'Draft', badge: null },
-      placed: { label: 'Placed', badge: 'badge-info' },
-      sent: { label: 'Sent', badge: 'badge-ok' },
-      send_failed: { label: 'Not sent', badge: 'badge-danger' },
-      cancelled: { label: 'Cancelled', badge: 'badge-warn' },
-    })
+  const statuses: OrderStatus[] = ['draft', 'placed', 'sent', 'send_failed', 'cancelled']
+  // The badges the stylesheet draws; a status naming any other would show as plain text.
+  const drawn = [...readFileSync('src/ui/styles/main.css', 'utf8').matchAll(/^\.(badge-[a-z]+) \{/gm)].map((m) => m[1])
+
+  it('gives every status words of its own and a badge the stylesheet draws', () => {
+    expect(Object.keys(orderStatusLabels).sort()).toEqual([...statuses].sort())
+    const labels = statuses.map((s) => orderStatusLabels[s].label)
+    expect(labels.every((l) => l.trim().length > 0)).toBe(true)
+    expect(new Set(labels).size).toBe(labels.length)
+    for (const s of statuses) {
+      const { badge } = orderStatusLabels[s]
+      if (badge !== null) expect(drawn).toContain(badge)
+    }
+  })
+
+  it('marks a failed send as danger, the one status that needs someone to act', () => {
+    expect(orderStatusLabels.send_failed.badge).toBe('badge-danger')
   })
 })
