@@ -89,7 +89,7 @@ test.describe('editing a product', () => {
     const only = items(page).first()
     await only.getByLabel('Quantity').fill('1,000')
     await expect(only.getByLabel('Quantity')).toHaveAttribute('aria-invalid', 'true')
-    await expect(only.locator('.field-error')).toHaveText('“1,000” could be 1 or 1000: type it without the comma, or with a point for the decimals.')
+    await expect(only.locator('.field-error')).toHaveText('“1,000” could be 1 or 1000: type 1000 without the comma, or add a 0 to the decimals (1,0000).')
     await only.getByLabel('Cost per Case').fill('12 kg')
     await expect(only.getByLabel('Cost per Case')).toHaveAttribute('aria-invalid', 'true')
     await expectAccessible(page)

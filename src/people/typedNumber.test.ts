@@ -22,11 +22,12 @@ describe('reading a typed hourly rate', () => {
   it.each([
     ['12,50', { ok: true, value: 12.5 }],
     ['0.01', { ok: true, value: 0.01 }],
-    ['12.500', { ok: true, value: 12.5 }],
+    ['12.5000', { ok: true, value: 12.5 }],
+    ['12.500', { ok: false, message: expect.stringContaining('could be 12.5 or 12500') }],
     ['0', { ok: false, message: 'Enter at least 0.01.' }],
     ['0,001', { ok: false, message: 'Enter at least 0.01.' }],
     ['-4', { ok: false, message: 'Enter at least 0.01.' }],
-    ['12.345', { ok: false, message: 'Use at most 2 decimal places.' }],
+    ['12.3456', { ok: false, message: 'Use at most 2 decimal places.' }],
     ['twelve', { ok: false, message: '“twelve” isn\'t a number.' }],
   ])('"%s" gives %o', (typed, expected) => {
     expect(readTypedAmount(typed, HOURLY_RATE)).toEqual(expected)

@@ -22,9 +22,14 @@ describe('readNumber', () => {
     ['zero', '0', num(0)],
     ['a comma after four digits, which no grouping makes', '1234,567', num(1234.567)],
     ['three decimals after a zero, which no grouping makes', '0,250', num(0.25)],
-    ['three decimals after a point', '1.000', num(1)],
+    ['three decimals after a point and a zero', '0.250', num(0.25)],
+    ['four decimals after a point', '1.0000', num(1)],
+    ['blank groups of three', '12 345 678', num(12345678)],
+    ['a blank thousands gap before three decimals', '1 234.567', num(1234.567)],
+    ['a thousands gap after a minus and a blank', '- 2 500', num(-2500)],
+    ['blanks beside a decimal sign', '12 ,5', num(12.5)],
   ])('reads %s', (_what, typed, expected) => {
-    expect(readNumber(typed)).toEqual(expected)
+    expect(readNumber(typed, { negative: true })).toEqual(expected)
   })
 
   it.each([['nothing', ''], ['blanks', '   '], ['a currency sign alone', ' £ '], ['null', null], ['undefined', undefined]])(
@@ -47,13 +52,24 @@ describe('readNumber', () => {
     expect(readNumber(typed)).toEqual(invalid(message))
   })
 
+  // A blank between digits is only ever a thousands gap: a stray one would make 15 of "1 5".
+  it.each<[string]>([['1 5'], ['12 34'], ['1 2345'], ['1234 567'], ['1 234 5'], ['1,5 5'], ['1.234 567'], ['1\u00a05']])(
+    'refuses the stray blank in "%s"', (typed) => {
+      expect(readNumber(typed)).toEqual({
+        kind: 'invalid',
+        message: `“${typed.trim()}” has a blank between its digits: type it without the blank (a blank only separates thousands, as in 2 500).`,
+      })
+    })
+
   it.each<[string, string]>([
-    ['1,000', '“1,000” could be 1 or 1000: type it without the comma, or with a point for the decimals.'],
-    ['12,345', '“12,345” could be 12.345 or 12345: type it without the comma, or with a point for the decimals.'],
-    ['£ 1,500', '“£ 1,500” could be 1.5 or 1500: type it without the comma, or with a point for the decimals.'],
-    ['-1,000', '“-1,000” could be -1 or -1000: type it without the comma, or with a point for the decimals.'],
+    ['1,000', '“1,000” could be 1 or 1000: type 1000 without the comma, or add a 0 to the decimals (1,0000).'],
+    ['1.000', '“1.000” could be 1 or 1000: type 1000 without the point, or add a 0 to the decimals (1.0000).'],
+    ['12,345', '“12,345” could be 12.345 or 12345: type 12345 without the comma, or add a 0 to the decimals (12,3450).'],
+    ['12.345', '“12.345” could be 12.345 or 12345: type 12345 without the point, or add a 0 to the decimals (12.3450).'],
+    ['£ 1,500', '“£ 1,500” could be 1.5 or 1500: type 1500 without the comma, or add a 0 to the decimals (1,5000).'],
+    ['-1,000', '“-1,000” could be -1 or -1000: type -1000 without the comma, or add a 0 to the decimals (-1,0000).'],
   ])('refuses "%s" as ambiguous rather than reading it as a small figure', (typed, message) => {
-    expect(readNumber(typed)).toEqual({ kind: 'invalid', message })
+    expect(readNumber(typed, { negative: true })).toEqual({ kind: 'invalid', message })
   })
 
   it.each<[string, Parameters<typeof readNumber>[1], unknown]>([

@@ -1,6 +1,7 @@
 // The one reader for figures that people type: quantities, costs, prices.
-// A comma or a point is the decimal sign; currency signs and blanks are ignored.
-// Text it can't read never turns into a figure (0, null or NaN): it gives a message.
+// A comma or a point is the decimal sign; currency signs are ignored, and so are blanks except between
+// digits, where a blank is read only as a thousands gap ("2 500"): a stray one ("1 5") is refused, never
+// dropped. Text it can't read never turns into a figure (0, null or NaN): it gives a message.
 
 export type NumberEntry =
   /** Nothing typed (only blanks, or currency signs). */
@@ -15,23 +16,36 @@ export interface NumberRules {
   negative?: boolean
 }
 
-// Every blank the platform knows (ordinary, non-breaking, thin, tabs) and the currency signs.
-const IGNORED = /[\s€£$]/gu
+const CURRENCY = /[€£$]/gu
+// Every blank the platform knows (ordinary, non-breaking, thin, tabs) unless it stands between two digits.
+const LOOSE_BLANKS = /(?<!\d)\s+|\s+(?!\d)/gu
+const DIGIT_GAP = /\d\s+\d/u
+// Thousands gaps in the whole part only: "1 234", "12 345 678,5".
+const THOUSANDS = /^[+-]?\d{1,3}(?:\s\d{3})+(?:[.,]\d*)?$/u
 const PLAIN = /^[+-]?(\d+\.?\d*|\.\d+)$/
-// "1,000" or "12,345": a thousands group or three decimals, no way to tell.
-const GROUPED = /^[+-]?[1-9]\d{0,2},\d{3}$/
+// "1,000", "12.345": a thousands group or three decimals, no way to tell.
+const GROUPED = /^[+-]?[1-9]\d{0,2}[.,]\d{3}$/
 
 /** Reads a typed figure under `rules`. */
 export function readNumber(typed: string | null | undefined, rules: NumberRules = {}): NumberEntry {
   // A pasted minus sign (U+2212) is a minus.
-  const text = (typed ?? '').replace(IGNORED, '').replace(/^\u2212/, '-')
-  if (text === '') return { kind: 'empty' }
+  const spaced = (typed ?? '').replace(CURRENCY, '').replace(LOOSE_BLANKS, '').replace(/^\u2212/, '-')
+  if (spaced === '') return { kind: 'empty' }
   const shown = (typed ?? '').trim()
-  if (GROUPED.test(text)) {
-    const [whole, decimals] = text.split(',')
+  if (DIGIT_GAP.test(spaced) && !THOUSANDS.test(spaced)) {
     return {
       kind: 'invalid',
-      message: `“${shown}” could be ${Number(`${whole}.${decimals}`)} or ${Number(whole + decimals)}: type it without the comma, or with a point for the decimals.`,
+      message: `“${shown}” has a blank between its digits: type it without the blank (a blank only separates thousands, as in 2 500).`,
+    }
+  }
+  const text = spaced.replace(/\s+/gu, '')
+  if (GROUPED.test(text)) {
+    const sign = text.includes(',') ? ',' : '.'
+    const [whole, decimals] = text.split(sign)
+    return {
+      kind: 'invalid',
+      message: `“${shown}” could be ${Number(`${whole}.${decimals}`)} or ${Number(whole + decimals)}: `
+        + `type ${whole}${decimals} without the ${sign === ',' ? 'comma' : 'point'}, or add a 0 to the decimals (${whole}${sign}${decimals}0).`,
     }
   }
   // Only one decimal sign: "1,234.50" has two and is refused.
