@@ -1,12 +1,15 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+// One searched, paged table: useLoad's newest-wins load, with the page counts of the last answer kept
+// through a failed search (the rows go, so nothing stale reads as found) and one type-ahead timer.
+import { computed, ref, watch, type Ref } from 'vue'
 import type { ListAnswer, PagedAnswer } from './types'
-import { errorText, isAbort } from './errorText'
+import { useDebounced } from './useDebounced'
+import { useLoad } from './useLoad'
 
 /** Asks for one page; the signal aborts it once a newer search has started. */
 export type PageFetcher<T> = (page: number, signal: AbortSignal) => Promise<PagedAnswer<T> | ListAnswer<T>>
 
 export interface SearchTable<T> {
-  rows: Ref<T[]>
+  rows: Readonly<Ref<T[]>>
   page: Ref<number>
   totalPages: Ref<number>
   totalResults: Ref<number>
@@ -19,60 +22,33 @@ export interface SearchTable<T> {
 
 /** One paged list's rows, page counts, loading flag and error. */
 export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetcher<T>): SearchTable<T> {
-  const rows = shallowRef<T[]>([])
+  let wanted = 1
+  const load = useLoad(async (signal) => ({ asked: wanted, answer: await fetchPage(wanted, signal) }), { immediate: false })
   const page = ref(1)
   const totalPages = ref(1)
   const totalResults = ref(0)
-  const loading = ref(false)
-  const error = ref('')
+  const rows = computed(() => load.data.value?.answer.results ?? [])
 
-  // The search asked last wins: an older one is aborted, and its answer dropped should it still arrive.
-  let latest = 0
-  let controller: AbortController | null = null
+  // Only the newest search's answer ever reaches `data`, so the counts follow it as it lands.
+  watch(load.data, (loaded) => {
+    if (!loaded) return
+    const paged = loaded.answer as Partial<PagedAnswer<T>>
+    page.value = paged.page ?? loaded.asked
+    totalPages.value = paged.totalPages ?? 1
+    totalResults.value = paged.totalResults ?? loaded.answer.results?.length ?? 0
+  }, { flush: 'sync' })
 
-  async function search(wanted = 1): Promise<void> {
-    const ticket = ++latest
-    controller?.abort()
-    const mine = new AbortController()
-    controller = mine
-    loading.value = true
-    error.value = ''
-    try {
-      const answer = await fetchPage(wanted, mine.signal)
-      if (ticket !== latest) return
-      const paged = answer as Partial<PagedAnswer<T>>
-      const results = answer.results ?? []
-      rows.value = results
-      page.value = paged.page ?? wanted
-      totalPages.value = paged.totalPages ?? 1
-      totalResults.value = paged.totalResults ?? results.length
-    } catch (failure) {
-      if (ticket !== latest || isAbort(failure)) return
-      error.value = errorText(failure)
-      rows.value = []
-    } finally {
-      if (ticket === latest) {
-        loading.value = false
-        controller = null
-      }
-    }
+  function search(asked = 1): Promise<void> {
+    wanted = asked
+    return load.reload()
   }
 
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let pause = 250
+  const soon = useDebounced(() => void search(1), () => pause)
   function searchSoon(pauseMs = 250): void {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
-      void search(1)
-    }, pauseMs)
-  }
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      clearTimeout(timer)
-      latest++
-      controller?.abort()
-    })
+    pause = pauseMs
+    soon()
   }
 
-  return { rows: rows as Ref<T[]>, page, totalPages, totalResults, loading, error, search, searchSoon }
+  return { rows, page, totalPages, totalResults, loading: load.loading, error: load.error, search, searchSoon }
 }
