@@ -1,6 +1,6 @@
 // The sites list that several screens read (filters, pickers, access choices): one request, one type, one store.
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import { apiRequest } from './api'
 import { useAuthStore } from './auth'
 import type { ListAnswer } from './http'
@@ -31,6 +31,7 @@ export function offeredSites(results: readonly SiteChoice[] | null | undefined):
 export const useSitesStore = defineStore('sites', () => {
   const sites = shallowRef<SiteChoice[]>([])
   const loaded = ref(false)
+  const loading = ref(false)
   const error = ref('')
   let inFlight: Promise<SiteChoice[]> | null = null
   let forUser: number | null = null
@@ -53,6 +54,7 @@ export const useSitesStore = defineStore('sites', () => {
           loaded.value = true
           error.value = ''
           inFlight = null
+          loading.value = false
         }
         return list
       },
@@ -60,11 +62,13 @@ export const useSitesStore = defineStore('sites', () => {
         if (inFlight === request) {
           error.value = errorText(failure)
           inFlight = null
+          loading.value = false
         }
         throw failure
       },
     )
     inFlight = request
+    loading.value = true
     return request
   }
 
@@ -72,7 +76,34 @@ export const useSitesStore = defineStore('sites', () => {
   function invalidate(): void {
     loaded.value = false
     inFlight = null
+    loading.value = false
   }
 
-  return { sites, loaded, error, ensure, invalidate }
+  return { sites, loaded, loading, error, ensure, invalidate }
 })
+
+export interface SiteChoices {
+  /** The sites offered, once loaded. */
+  sites: ComputedRef<SiteChoice[]>
+  /** Whether the list is in: a page whose main list needs the site holds it until then. */
+  loaded: ComputedRef<boolean>
+  loading: ComputedRef<boolean>
+  /** Why the list couldn't be loaded ("" otherwise): said beside the picker, never read as no sites. */
+  error: ComputedRef<string>
+  /** Asks again (the picker's "Try again"). */
+  retry: () => Promise<void>
+}
+
+/** The store's sites for one picker or filter, asked for now if not yet in; `choose` picks the offered ones. */
+export function useSiteChoices(choose: (all: readonly SiteChoice[]) => SiteChoice[] = offeredSites): SiteChoices {
+  const store = useSitesStore()
+  // A failure stays in the store's `error`, shown by whoever reads it.
+  store.ensure().catch(() => undefined)
+  return {
+    sites: computed(() => choose(store.sites)),
+    loaded: computed(() => store.loaded),
+    loading: computed(() => store.loading),
+    error: computed(() => store.error),
+    retry: () => store.ensure(true).then(() => undefined, () => undefined),
+  }
+}
