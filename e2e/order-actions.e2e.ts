@@ -109,12 +109,12 @@ test.describe('placing an order', () => {
     await standIn.fault({ method: 'PUT', path: `/v1/orders/${id}/lines`, status: 503, message: 'The database is busy', times: 2 })
     await page.getByLabel('Quantity of Beef Mince, in Kg').fill('5')
     await page.getByRole('button', { name: 'Review and place →' }).click()
-    // The dialog shows the lines as last saved, and the banner why the newer ones are not.
+    // The dialog shows the lines as last saved, and says inside itself why the newer ones are not.
     const dialog = page.getByRole('dialog')
-    await expect(page.getByRole('alert')).toHaveText(/The database is busy/)
+    await expect(dialog.getByRole('alert')).toHaveText(/The database is busy/)
     await expect(dialog).toContainText('2 lines · £143.00')
     await dialog.getByRole('button', { name: 'Place order' }).click()
-    await expect(page.getByRole('alert')).toHaveText(/The database is busy/)
+    await expect(dialog.getByRole('alert')).toHaveText(/The database is busy/)
     await expect(dialog).toBeVisible()
     expect(await standIn.requests({ method: 'POST', path: `/v1/orders/${id}/place` })).toEqual([])
     expect((await orderRecord(standIn, id)).status).toBe('draft')

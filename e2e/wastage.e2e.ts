@@ -62,9 +62,14 @@ test.describe('a wastage sheet', () => {
     const limes = page.getByLabel('How much Limes')
     await expect(limes).toBeFocused()
     await limes.fill('6')
+    // Enter goes to the reason the line still lacks, and with one, back to the box.
+    await expect(page.getByTestId('record-blocked')).toHaveText('1 item(s) still need a quantity and a reason')
+    await limes.press('Enter')
+    await expect(page.getByLabel('Reason for Limes')).toBeFocused()
+    await page.getByLabel('Reason for Limes').selectOption({ label: 'Quality / spoiled' })
+    await expect(page.getByTestId('record-blocked')).toHaveCount(0)
     await limes.press('Enter')
     await expect(addBox).toBeFocused()
-    await page.getByLabel('Reason for Limes').selectOption({ label: 'Quality / spoiled' })
 
     // By chip: it starts with the reason chosen last, and leaves the chips.
     const chip = page.getByRole('button', { name: '+ Harbour Lager 330ml' })

@@ -7,7 +7,9 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const auth = useAuthStore()
   const token = await auth.freshAccessToken()
   const url = apiBase() + (options.root ? '' : '/v1') + path + queryString(options.query)
-  const res = await fetch(url, jsonInit(options.method ?? 'GET', options.body, token, options.signal))
+  const init = jsonInit(options.method ?? 'GET', options.body, token, options.signal)
+  if (options.keepalive) init.keepalive = true
+  const res = await fetch(url, init)
   if (res.status === 401) {
     const wasTablet = auth.device !== null
     auth.clear()

@@ -29,6 +29,8 @@ export interface RequestOptions {
   root?: boolean
   /** Aborts the request; a screen passes it when a newer request replaces this one. */
   signal?: AbortSignal
+  /** The request outlives the page (a save sent as the page is hidden or closed). */
+  keepalive?: boolean
 }
 
 export const NO_WORKSPACE_MESSAGE = 'No workspace set on this device — enter your workspace name to sign in.'

@@ -17,10 +17,17 @@ export const AUTOSAVE_PAUSE_MS = 700
 export interface AutosaveOptions {
   /** True while some typed amount can't be read: nothing is sent then. */
   hasBadAmount: () => boolean
-  /** Sends the rows as they stand when it is called, and takes the answer. */
-  send: () => Promise<unknown>
+  /**
+   * Sends the rows as they stand when it is called, and takes the answer; `keepalive` when the page is
+   * being hidden or closed, so the request outlives it.
+   */
+  send: (how: SendHow) => Promise<unknown>
   onError: (failure: unknown) => void
   pauseMs?: number
+}
+
+export interface SendHow {
+  keepalive?: boolean
 }
 
 export interface Autosave {
@@ -36,8 +43,14 @@ export interface Autosave {
   cancel(): void
   /** The draft stays after all (its deletion failed): changes are saved again. */
   resume(): void
-  /** The page closes: a waiting change is sent at once, without waiting for its answer. */
-  close(): void
+  /** The lines were read again from the server: nothing is waiting to be saved. */
+  reset(): void
+  /** A failed save is sent again (the signal is back); nothing happens in any other state. */
+  retry(): void
+  /** The page is hidden or closing: a waiting change is sent at once, in a request that outlives the page. */
+  sendHidden(): void
+  /** The page closes: a waiting change is sent at once. Ends when what was sent has answered. */
+  close(): Promise<void>
 }
 
 export function createAutosave(options: AutosaveOptions): Autosave {
@@ -54,7 +67,7 @@ export function createAutosave(options: AutosaveOptions): Autosave {
     timer = null
   }
 
-  async function sendOnce(): Promise<boolean> {
+  async function sendOnce(how: SendHow): Promise<boolean> {
     if (cancelled) return false
     // Saved meanwhile by the save before this one: nothing left to send.
     if (state.value === 'saved') return true
@@ -64,7 +77,7 @@ export function createAutosave(options: AutosaveOptions): Autosave {
     }
     state.value = 'saving'
     try {
-      await options.send()
+      await options.send(how)
       // A change made while the save was on its way keeps the draft pending for its own save.
       if (state.value === 'saving') state.value = 'saved'
       return true
@@ -77,9 +90,9 @@ export function createAutosave(options: AutosaveOptions): Autosave {
   }
 
   /** Queues one save behind the one on its way. */
-  function save(): Promise<boolean> {
+  function save(how: SendHow = {}): Promise<boolean> {
     inFlight++
-    const mine = last.then(sendOnce).finally(() => {
+    const mine = last.then(() => sendOnce(how)).finally(() => {
       inFlight--
     })
     last = mine
@@ -114,10 +127,23 @@ export function createAutosave(options: AutosaveOptions): Autosave {
     resume() {
       cancelled = false
     },
-    close() {
+    reset() {
       clearTimer()
-      if (state.value === 'pending' && !cancelled) void save()
+      state.value = 'saved'
+    },
+    retry() {
+      if (state.value === 'error' && !cancelled && !closed && !options.hasBadAmount()) void save()
+    },
+    sendHidden() {
+      if (state.value !== 'pending' || cancelled || closed) return
+      clearTimer()
+      void save({ keepalive: true })
+    },
+    async close() {
+      clearTimer()
+      if (state.value === 'pending' && !cancelled) void save({ keepalive: true })
       closed = true
+      await last
     },
   }
 }

@@ -16,6 +16,8 @@ function harness(bad = false) {
   const wrapper = mount(defineComponent({
     setup() {
       page = useDraftPage({
+        key: 'order:1',
+        takeOver: () => {},
         loadError,
         hasBadAmount: () => bad,
         send: () => new Promise<void>((resolve, reject) => sends.push({ resolve, reject })),
@@ -64,7 +66,7 @@ describe('useDraftPage', () => {
     expect(second).not.toHaveBeenCalled()
     finish(new Error('Refused'))
     await first
-    expect([page.busy.value, page.banner.value, settled.mock.calls.length]).toEqual([false, 'Refused', 1])
+    expect([page.busy.value, page.message.value, settled.mock.calls.length]).toEqual([false, 'Refused', 1])
   })
 
   it('sends nothing while the draft is deleted, and saves again once the deletion failed', async () => {

@@ -77,6 +77,8 @@ export interface Order {
   supplierRef: string | null
   notes: string | null
   lines: OrderLine[]
+  /** The version of the line list the server holds; a save read at an older one is refused. */
+  linesVersion?: number
   totalCost: number | null
   placedAt?: string | null
   placedByName?: string | null

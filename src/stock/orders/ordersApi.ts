@@ -60,9 +60,15 @@ export function updateOrder(id: Id, change: HeaderChange): Promise<Partial<Order
   return apiRequest<Partial<Order>>(orderPath(id), { method: 'PATCH', body: change })
 }
 
-/** Replaces the order's lines with these; answers at least the lines and the total. */
-export function saveOrderLines(id: Id, lines: readonly OrderLineEntry[]): Promise<Partial<Order>> {
-  return apiRequest<Partial<Order>>(`${orderPath(id)}/lines`, { method: 'PUT', body: { lines } })
+export interface LinesSave {
+  /** The version of the line list this save was read at; the server refuses it once the lines moved on. */
+  version?: number
+  keepalive?: boolean
+}
+
+/** Replaces the order's lines with these; answers at least the lines, the total and the new version. */
+export function saveOrderLines(id: Id, lines: readonly OrderLineEntry[], save: LinesSave = {}): Promise<Partial<Order>> {
+  return apiRequest<Partial<Order>>(`${orderPath(id)}/lines`, { method: 'PUT', body: { lines, version: save.version }, keepalive: save.keepalive })
 }
 
 export async function deleteOrder(id: Id): Promise<void> {

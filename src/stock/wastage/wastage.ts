@@ -67,6 +67,8 @@ export interface WastageSheet {
   wastageDate: string
   status: WastageStatus
   notes: string | null
+  /** The version of the line list the server holds; a save read at an older one is refused. */
+  linesVersion?: number
   createdByName: string | null
   recordedAt: string | null
   recordedByName: string | null

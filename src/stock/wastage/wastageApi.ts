@@ -52,8 +52,14 @@ export function updateWastageSheet(id: Id, change: { wastageDate: string } | { n
 }
 
 /** Replaces the sheet's lines with these, in this order. */
-export function saveWastageLines(id: Id, lines: readonly WastageLineEntry[]): Promise<WastageSheet> {
-  return apiRequest<WastageSheet>(`${sheetPath(id)}/lines`, { method: 'PUT', body: { lines } })
+export interface LinesSave {
+  /** The version of the line list this save was read at; the server refuses it once the lines moved on. */
+  version?: number
+  keepalive?: boolean
+}
+
+export function saveWastageLines(id: Id, lines: readonly WastageLineEntry[], save: LinesSave = {}): Promise<WastageSheet> {
+  return apiRequest<WastageSheet>(`${sheetPath(id)}/lines`, { method: 'PUT', body: { lines, version: save.version }, keepalive: save.keepalive })
 }
 
 export function recordWastageSheet(id: Id): Promise<WastageSheet> {

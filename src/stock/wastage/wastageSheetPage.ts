@@ -87,6 +87,15 @@ export function recordBlockedTitle(unfilled: number): string {
   return unfilled ? `${unfilled} item(s) still need a quantity and a reason` : ''
 }
 
+/** Why "Record wastage" can't be pressed yet, written beside it; "" when it can. */
+export function recordBlockedReason(rows: number, unfilled: number, anyBad: boolean): string {
+  if (!rows) return 'Add an item to record this sheet.'
+  if (anyBad) return 'Fix the highlighted quantities first.'
+  return recordBlockedTitle(unfilled)
+}
+
+export const TOO_LATE_WASTAGE = "The wastage date can't be after today."
+
 export const floor = (complete: boolean) => (complete ? '' : '≥ ')
 
 export function sheetTitle(sheet: Pick<WastageSheet, 'reference' | 'site'>): string {
