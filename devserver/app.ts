@@ -55,7 +55,7 @@ export function createApp(options: AppOptions): Hono {
   if (options.test) app.use('*', testMiddleware)
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ message: err.message }, err.status as 400)
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status as 400, err.headers)
     console.error(err)
     return c.json({ message: 'The stand-in server failed.' }, 500)
   })

@@ -8,3 +8,9 @@ export const ALL_CAPABILITIES = [
 ] as const
 
 export type CapabilityName = (typeof ALL_CAPABILITIES)[number]
+
+/**
+ * What a tablet session may do, whatever its person holds in the office: count and check in deliveries (the
+ * tablet screens read nothing else). A stolen tablet token opens no office screen.
+ */
+export const TABLET_CAPABILITIES: readonly string[] = ['countStock', 'receiveGoods']

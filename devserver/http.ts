@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
+import { TABLET_CAPABILITIES } from './capabilities.ts'
 import { clock, settings, store, type Site, type TokenRecord, type User } from './store.ts'
 
 /** A refusal with the `{message}` body every error carries. */
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(readonly status: number, message: string, readonly headers: Record<string, string> = {}) {
     super(message)
   }
 }
@@ -22,6 +23,12 @@ export interface Caller {
 export function capabilitiesOf(user: User): string[] {
   const role = store.roles.find((r) => r.id === user.roleId)
   return role ? [...role.capabilities] : []
+}
+
+/** What a token lets its person do: a tablet session's token carries only the tablet's share of the role. */
+export function capabilitiesOfToken(user: User, rec: TokenRecord): string[] {
+  const held = capabilitiesOf(user)
+  return rec.siteId === undefined ? held : held.filter((n) => TABLET_CAPABILITIES.includes(n))
 }
 
 function newToken(prefix: string): string {
@@ -58,7 +65,7 @@ export function callerOf(header: string | undefined | null): Caller | null {
   if (!rec || rec.kind !== 'access' || rec.revoked || rec.expiresAt <= clock.now()) return null
   const user = store.users.find((u) => u.id === rec.userId && u.active)
   if (!user) return null
-  return { user, token: rec, capabilities: capabilitiesOf(user) }
+  return { user, token: rec, capabilities: capabilitiesOfToken(user, rec) }
 }
 
 export function requireCaller(c: Context): Caller {

@@ -99,6 +99,13 @@ export interface ApiCredentialRecord {
   usageCount: number
 }
 
+/** Wrong PINs or passwords in a row for one key (a person on a tablet, an office account). */
+export interface SignInAttempts {
+  failures: number
+  /** Until when every try is refused (ms); 0 while tries are free. */
+  lockedUntil: number
+}
+
 export interface Health {
   client: string
   locale?: string
@@ -121,6 +128,7 @@ export interface Store extends StockSeed, PlanSeed, ExpectedStockSeed, PeopleSee
   defaultCutover: string
   countDevices: CountDevice[]
   tokens: Map<string, TokenRecord>
+  signInAttempts: Map<string, SignInAttempts>
   apiCredentials: ApiCredentialRecord[]
   assistant: AssistantData
   mcp: McpData

@@ -95,6 +95,7 @@ export function buildSeed(now: number, clockNow: () => number = () => now): Stor
     defaultCutover: '04:00',
     countDevices: countDevices(now),
     tokens: new Map(),
+    signInAttempts: new Map(),
     apiCredentials: apiCredentials(now),
     assistant: assistantSeed(now),
     mcp: mcpSeed(now),

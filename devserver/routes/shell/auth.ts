@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { ALL_CAPABILITIES } from '../../capabilities.ts'
-import { capabilitiesOf, fail, issuePair, jsonBody, requireCaller } from '../../http.ts'
+import { fail, issuePair, jsonBody, requireCaller } from '../../http.ts'
+import { refuseWhileLocked, rightTry, wrongTry } from '../../limits.ts'
 import { clock, store } from '../../store.ts'
 
 export function currentUserOf(userId: number) {
@@ -21,7 +22,11 @@ export function authRoutes(app: Hono) {
     const body = await jsonBody<{ email?: unknown; password?: unknown }>(c)
     const email = String(body.email ?? '').trim().toLowerCase()
     const user = store.users.find((u) => u.email.toLowerCase() === email && u.active)
-    if (!user || user.password !== body.password) fail(401, 'Incorrect email or password.')
+    // Per account, known or not, so the refusal tells nobody which addresses exist.
+    const key = `login:${email}`
+    refuseWhileLocked(key, 'password')
+    if (!user || user.password !== body.password) wrongTry(key, 'password', 'Incorrect email or password.')
+    rightTry(key)
     return c.json(issuePair(user!.id))
   })
 
@@ -45,7 +50,7 @@ export function authRoutes(app: Hono) {
 
   app.get('/v1/auth/me', (c) => {
     const caller = requireCaller(c)
-    return c.json({ user: currentUserOf(caller.user.id), capabilities: capabilitiesOf(caller.user) })
+    return c.json({ user: currentUserOf(caller.user.id), capabilities: caller.capabilities })
   })
 
   app.get('/v1/auth/capabilities', (c) => {

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../../app.ts'
-import { resetStore, store } from '../../store.ts'
+import { clock, resetStore, store } from '../../store.ts'
 
 // Only the API is asked here; an empty directory stands in for the built client.
 const app = createApp({ test: false, distDir: tmpdir() })
@@ -77,6 +77,64 @@ describe('tablet enrolment and sign-in', () => {
     expect((await call('GET', '/v1/count-devices', { token: approver })).status).toBe(200)
     const harbour = await login('harbour@tollcrest.test')
     expect((await call('GET', '/v1/count-devices', { token: harbour })).status).toBe(403)
+  })
+})
+
+describe('wrong PINs', () => {
+  const signIn = (device: string, userId: number, pin: string) =>
+    call('POST', '/v1/device/sign-in', { device, body: { userId, pin } })
+
+  it('five wrong PINs lock that person on that tablet for a wait that grows; the right PIN afterwards clears it', async () => {
+    const { token } = await enrol(1)
+    for (let i = 0; i < 4; i++) expect((await signIn(token, 6, '0000')).status).toBe(401)
+    const fifth = await signIn(token, 6, '0001')
+    expect(fifth).toEqual({ status: 429, body: { message: 'Too many wrong PINs. Try again in 30 seconds.' } })
+    // While locked even the right PIN is refused, so the lock can't be used to test guesses.
+    expect((await signIn(token, 6, '1111')).body.message).toMatch(/^Too many wrong PINs\. Try again in (29|30) seconds\.$/)
+    // Another person on the same tablet, and the same person on another tablet, are not held up.
+    expect((await signIn(token, 7, '2222')).status).toBe(200)
+    const other = await enrol(1)
+    expect((await signIn(other.token, 6, '1111')).status).toBe(200)
+
+    clock.offsetMs += 31_000
+    expect(await signIn(token, 6, '0002')).toEqual({ status: 429, body: { message: 'Too many wrong PINs. Try again in 60 seconds.' } })
+    clock.offsetMs += 61_000
+    expect((await signIn(token, 6, '0003')).body.message).toBe('Too many wrong PINs. Try again in 2 minutes.')
+    clock.offsetMs += 121_000
+    expect((await signIn(token, 6, '1111')).status).toBe(200)
+    expect((await signIn(token, 6, '0004')).status).toBe(401)
+  })
+
+  it('wrong passwords lock the office account the same way, known address or not', async () => {
+    const login = (email: string, password: string) => call('POST', '/v1/auth/login', { body: { email, password } })
+    for (const email of ['approver@tollcrest.test', 'nobody-here@tollcrest.test']) {
+      for (let i = 0; i < 4; i++) expect((await login(email, 'wrong')).status).toBe(401)
+      expect(await login(email, 'wrong')).toEqual({ status: 429, body: { message: 'Too many wrong passwords. Try again in 30 seconds.' } })
+    }
+    expect((await login('Approver@tollcrest.test', 'venlora-demo')).status).toBe(429)
+    expect((await login('reports@tollcrest.test', 'venlora-demo')).status).toBe(200)
+    clock.offsetMs += 31_000
+    expect((await login('approver@tollcrest.test', 'venlora-demo')).status).toBe(200)
+  })
+})
+
+describe('a tablet session', () => {
+  it('carries only counting and receiving, whatever the person holds in the office', async () => {
+    const { token } = await enrol(1)
+    const access = (await call('POST', '/v1/device/sign-in', { device: token, body: { userId: 1, pin: '2468' } })).body.access.token
+    expect((await call('GET', '/v1/auth/me', { token: access })).body.capabilities.sort()).toEqual(['countStock', 'receiveGoods'])
+    for (const [method, path, body] of [
+      ['POST', '/v1/users', { name: 'X', email: 'x@tollcrest.test', password: 'long enough', roleId: 1, allSites: true }],
+      ['GET', '/v1/users', undefined],
+      ['GET', '/v1/products', undefined],
+      ['GET', '/v1/orders', undefined],
+      ['POST', '/v1/count-devices', { siteId: 1, name: 'Another' }],
+    ] as const) {
+      expect({ path, status: (await call(method, path, { token: access, body })).status }).toEqual({ path, status: 403 })
+    }
+    for (const path of ['/v1/stock-counts?siteId=1', '/v1/goods-in/due?siteId=1', '/v1/receipts?siteId=1']) {
+      expect({ path, status: (await call('GET', path, { token: access })).status }).toEqual({ path, status: 200 })
+    }
   })
 })
 

@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono'
+import { TABLET_CAPABILITIES } from '../../capabilities.ts'
 import { capabilitiesOf, canSeeSite, fail, grant, intParam, issueAccess, jsonBody, requireAny, requireCaller } from '../../http.ts'
+import { refuseWhileLocked, rightTry, wrongTry } from '../../limits.ts'
 import { deviceToken } from '../../seed/devices.ts'
 import { clock, nextId, store, type CountDevice, type User } from '../../store.ts'
 
-const TABLET_CAPABILITIES = ['countStock', 'receiveGoods']
 const DEVICE_MANAGERS = ['manageCountPlans', 'approveStockCounts']
 const PIN = /^\d{4,6}$/
 
@@ -98,7 +99,11 @@ export function deviceRoutes(app: Hono) {
     const body = await jsonBody<{ userId?: unknown; pin?: unknown }>(c)
     const user = store.users.find((u) => u.id === body.userId)
     if (!user || !mayUseTablet(user, device.siteId)) fail(403, "That person can't sign in on this tablet.")
-    if (typeof body.pin !== 'string' || body.pin !== user!.pin) fail(401, "That PIN isn't right. Try again.")
+    // Per person and tablet: a wrong PIN at one tablet doesn't lock the person out of another.
+    const key = `pin:${device.id}:${user!.id}`
+    refuseWhileLocked(key, 'PIN')
+    if (typeof body.pin !== 'string' || body.pin !== user!.pin) wrongTry(key, 'PIN', "That PIN isn't right. Try again.")
+    rightTry(key)
     const access = issueAccess(user!.id, device.siteId)
     device.sessions.push(access.token)
     device.lastSeenAt = clock.now()

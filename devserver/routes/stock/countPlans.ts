@@ -254,7 +254,7 @@ function complianceReport(c: Context) {
   const n = weeksAsked === undefined || weeksAsked === '' ? 8 : whole(weeksAsked, 1, 52, 'Ask for 1 to 52 weeks.')
   const rawSite = c.req.query('siteId')
   const siteId = rawSite === undefined || rawSite === '' ? null : Number(rawSite)
-  if (siteId !== null && !canSeeSite(caller, siteId)) fail(403, `You can't see the counts of ${siteName(siteId)}.`)
+  if (siteId !== null && !canSeeSite(caller, siteId)) fail(403, "You can't see the counts of that site.")
   const thisWeek = mondayOf(today())
   const weeks = Array.from({ length: n }, (_, i) => addDays(thisWeek, (i - n + 1) * 7))
   const seen = new Set(visibleSites(caller).map((s) => s.id))

@@ -183,7 +183,7 @@ export function countFor(c: Context, caller: Caller): StockCountRecord {
   const id = intParam(c, 'id')
   const rec = store.stockCounts.find((s) => s.id === id)
   if (!rec) return fail(404, 'That stock count does not exist.')
-  if (!canSeeSite(caller, rec.siteId)) fail(403, `You can't see the counts of ${siteName(rec.siteId)}.`)
+  if (!canSeeSite(caller, rec.siteId)) fail(403, "You can't see this count.")
   settle(rec)
   return rec
 }

@@ -84,7 +84,7 @@ export function countRoutes(app: Hono) {
     const siteId = Number(body.siteId)
     const site = store.sites.find((s) => s.id === siteId)
     if (!site) fail(400, 'Choose a site.')
-    if (!canSeeSite(caller, siteId)) fail(403, `You can't start counts at ${site!.name}.`)
+    if (!canSeeSite(caller, siteId)) fail(403, "You can't start counts at that site.")
     if (body.type !== 'full' && body.type !== 'cycle') fail(400, 'A count is either "full" or "cycle".')
     const today = new Date(clock.now()).toISOString().slice(0, 10)
     let countDate = today

@@ -222,7 +222,7 @@ export function orderFor(c: Context, caller: Caller): OrderRecord {
   const id = intParam(c, 'id')
   const rec = store.orders.find((o) => o.id === id)
   if (!rec) return fail(404, 'That order does not exist.')
-  if (!canSeeSite(caller, rec.siteId)) fail(403, `You can't see the orders of ${siteName(rec.siteId)}.`)
+  if (!canSeeSite(caller, rec.siteId)) fail(403, "You can't see this order.")
   settleOrder(rec)
   return rec
 }

@@ -110,7 +110,7 @@ export function orderRoutes(app: Hono) {
     const body = await jsonBody<{ siteId?: unknown; supplierId?: unknown }>(c)
     const site = Number.isInteger(body.siteId) ? store.sites.find((s) => s.id === body.siteId) : undefined
     if (!site) return fail(400, 'Choose a site.')
-    if (!canSeeSite(caller, site.id)) fail(403, `You can't order for ${site.name}.`)
+    if (!canSeeSite(caller, site.id)) fail(403, "You can't order for that site.")
     const supplier = Number.isInteger(body.supplierId) ? store.suppliers.find((s) => s.id === body.supplierId) : undefined
     if (!supplier) return fail(400, 'Choose a supplier.')
     const id = nextId('order')

@@ -128,7 +128,7 @@ export function discrepancyReport(caller: Caller, query: Record<string, string>)
   const dateEnd = dateParam(query.dateEnd, 'dateEnd') ?? siteToday(firstSite)
   const dateStart = dateParam(query.dateStart, 'dateStart') ?? daysBefore(dateEnd, 30)
   if (dateStart > dateEnd) fail(400, 'The period must start before it ends.')
-  if (siteId !== null && !canSeeSite(caller, siteId)) fail(403, `You can't see the deliveries of ${siteNameOf(siteId)}.`)
+  if (siteId !== null && !canSeeSite(caller, siteId)) fail(403, "You can't see the deliveries of that site.")
 
   const deliveries = store.receipts
     .filter((r) => r.type === 'delivery' && r.status === 'received')

@@ -214,7 +214,7 @@ export function receiptFor(c: Context, caller: Caller): ReceiptRecord {
   const id = intParam(c, 'id')
   const rec = store.receipts.find((r) => r.id === id)
   if (!rec) return fail(404, 'That delivery does not exist.')
-  if (!canSeeSite(caller, rec.siteId)) fail(403, `You can't see the deliveries of ${siteNameOf(rec.siteId)}.`)
+  if (!canSeeSite(caller, rec.siteId)) fail(403, "You can't see this delivery.")
   return rec
 }
 

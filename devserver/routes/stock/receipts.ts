@@ -13,7 +13,7 @@ import { siteToday } from './wastageRecords.ts'
 import { writebackOn } from '../reporting/writeback.ts'
 import {
   nowIso, productName, receiptFor, receiptLineView, receiptReaders, receiptRowView, receiptView, receiptWriters,
-  requireOpenReceipt, siteNameOf, supplierOf, uoms,
+  requireOpenReceipt, supplierOf, uoms,
 } from './receiptRecords.ts'
 
 const NOTE_MAX = 500
@@ -99,7 +99,7 @@ export function receiptRoutes(app: Hono) {
     const siteId = idFilter(c.req.query('siteId'), 'siteId')
     const site = siteId === null ? undefined : store.sites.find((s) => s.id === siteId)
     if (!site) return fail(400, 'Choose a site.')
-    if (!canSeeSite(caller, site.id)) fail(403, `You can't receive goods at ${site.name}.`)
+    if (!canSeeSite(caller, site.id)) fail(403, "You can't receive goods at that site.")
     const today = siteToday(site)
     const open = store.receipts.filter((r) => r.siteId === site.id && r.status === 'open' && r.type === 'delivery')
     const orders = store.orders
@@ -152,7 +152,7 @@ export function receiptRoutes(app: Hono) {
     if (body.orderId !== undefined) {
       const order = Number.isInteger(body.orderId) ? store.orders.find((o) => o.id === body.orderId) : undefined
       if (!order) return fail(404, 'That order does not exist.')
-      if (!canSeeSite(caller, order.siteId)) fail(403, `You can't receive goods at ${siteNameOf(order.siteId)}.`)
+      if (!canSeeSite(caller, order.siteId)) fail(403, "You can't receive goods for this order.")
       if (!orderDue(order)) fail(409, `${order.reference} is not waiting for a delivery.`)
       const open = store.receipts.find((r) => r.orderId === order.id && r.status === 'open')
       if (open) fail(409, `${order.reference} is already being checked in as ${open.reference}.`)
@@ -166,7 +166,7 @@ export function receiptRoutes(app: Hono) {
     }
     const site = Number.isInteger(body.siteId) ? store.sites.find((s) => s.id === body.siteId) : undefined
     if (!site) return fail(400, 'Choose a site.')
-    if (!canSeeSite(caller, site.id)) fail(403, `You can't receive goods at ${site.name}.`)
+    if (!canSeeSite(caller, site.id)) fail(403, "You can't receive goods at that site.")
     const supplier = Number.isInteger(body.supplierId) ? supplierOf(body.supplierId as number) : undefined
     if (!supplier) return fail(400, 'Choose a supplier.')
     const rec = newReceipt(caller, site.id, supplier.id, { unplanned: true })

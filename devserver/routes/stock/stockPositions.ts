@@ -17,7 +17,7 @@ function siteFor(c: Context, caller: Caller, raw: unknown) {
   if (raw === undefined || raw === null || raw === '' || !Number.isInteger(id)) return fail(400, 'Choose a site.')
   const site = store.sites.find((s) => s.id === id)
   if (!site) return fail(404, 'That site does not exist.')
-  if (!canSeeSite(caller, id)) return fail(403, `You can't see the stock of ${site.name}.`)
+  if (!canSeeSite(caller, id)) return fail(403, "You can't see the stock of that site.")
   return site
 }
 

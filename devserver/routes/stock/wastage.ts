@@ -97,7 +97,7 @@ export function wastageRoutes(app: Hono) {
       return c.json({ results: hits.slice(0, SEARCH_MAX).map((h) => wastageProductView(h.p)) })
     }
     if (!Number.isInteger(siteId) || !siteOf(siteId)) return c.json({ results: [] })
-    if (!canSeeSite(caller, siteId)) fail(403, `You can't see the wastage of ${siteOf(siteId)!.name}.`)
+    if (!canSeeSite(caller, siteId)) fail(403, "You can't see the wastage of that site.")
     // What the site threw away most often lately, the most recent first among equals.
     const since = new Date(clock.now() - OFTEN_DAYS * 86_400_000).toISOString().slice(0, 10)
     const tally = new Map<number, { times: number; last: string }>()
@@ -140,7 +140,7 @@ export function wastageRoutes(app: Hono) {
     const body = await jsonBody<{ siteId?: unknown; wastageDate?: unknown }>(c)
     const site = siteOf(Number(body.siteId))
     if (!site) return fail(400, 'Choose a site.')
-    if (!canSeeSite(caller, site.id)) fail(403, `You can't record wastage at ${site.name}.`)
+    if (!canSeeSite(caller, site.id)) fail(403, "You can't record wastage at that site.")
     const given = body.wastageDate !== undefined && body.wastageDate !== null && body.wastageDate !== ''
     const id = nextId('wastage')
     const rec: WastageSheetRecord = {

@@ -184,7 +184,7 @@ export function sheetFor(c: Context, caller: Caller): WastageSheetRecord {
   const id = intParam(c, 'id')
   const rec = store.wastageSheets.find((s) => s.id === id)
   if (!rec) return fail(404, 'That wastage sheet does not exist.')
-  if (!canSeeSite(caller, rec.siteId)) fail(403, `You can't see the wastage of ${siteName(rec.siteId)}.`)
+  if (!canSeeSite(caller, rec.siteId)) fail(403, "You can't see this wastage sheet.")
   settleWastage(rec)
   return rec
 }
