@@ -55,9 +55,18 @@ describe('GET /products', () => {
     }))
   })
 
-  it('is open to the catalogue\'s readers only', async () => {
-    expect((await call(REPORTS, 'GET', '/products')).status).toBe(200)
-    expect((await call(BAR_STAFF, 'GET', '/products')).status).toBe(403)
+  // Report viewers read it only through a department's or group's page; bar staff never.
+  it.each([
+    [MANAGER, '/products', 200],
+    [SITE_MANAGER, '/products?q=cola&limit=15', 200],
+    [REPORTS, '/products', 403],
+    [REPORTS, '/products?q=cola', 403],
+    [REPORTS, '/products?departmentId=1&page=1', 200],
+    [REPORTS, '/products?groupId=1&page=1', 200],
+    [BAR_STAFF, '/products', 403],
+    [BAR_STAFF, '/products?departmentId=1', 403],
+  ])('user %s asking %s → %s', async (user, path, status) => {
+    expect((await call(user, 'GET', path)).status).toBe(status)
   })
 })
 

@@ -13,6 +13,11 @@ import { categoryIdOf } from './taxonomy.ts'
 
 /** Everyone whose screens read the catalogue: its own, BOMs, ordering and the analysis pages. */
 export const catalogueReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'viewReports', 'viewOrders', 'placeOrders']
+/**
+ * Who the product list answers: the screens that read it (the catalogue, a BOM's and an order's item search),
+ * and for `viewReports` only the products of one department or group, as its summaries' detail pages ask.
+ */
+const productListReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'placeOrders']
 
 function whole(c: Context, key: string, fallback: number, max: number): number {
   const raw = c.req.query(key)
@@ -168,7 +173,11 @@ const optionalNumber = (value: unknown, name: string, atLeast: 'zero' | 'above z
 
 export function productRoutes(app: Hono) {
   app.get('/v1/products', (c) => {
-    requireAny(c, ...catalogueReaders)
+    const caller = requireAny(c, ...productListReaders, 'viewReports')
+    const byCategory = Boolean(c.req.query('departmentId') || c.req.query('groupId'))
+    if (!byCategory && !productListReaders.some((n) => caller.capabilities.includes(n))) {
+      fail(403, "You don't have permission to do that.")
+    }
     const q = (c.req.query('q') ?? '').trim().toLowerCase()
     const mapping = c.req.query('mapping') ?? ''
     if (mapping !== '' && mapping !== 'mapped' && mapping !== 'unmapped') fail(400, 'mapping must be "mapped" or "unmapped".')

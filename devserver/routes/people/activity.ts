@@ -46,8 +46,12 @@ export function salesOf(clerkId: number): SaleRec[] {
   return index.get(clerkId) ?? []
 }
 
-export function salesBetween(clerkId: number, dateStart: string, dateEnd: string): SaleRec[] {
-  return salesOf(clerkId).filter((s) => s.tradingDate >= dateStart && s.tradingDate <= dateEnd)
+/** Which sites' activity is wanted (a site-limited caller sees only their own). */
+export type SiteFilter = (siteId: number) => boolean
+const everySite: SiteFilter = () => true
+
+export function salesBetween(clerkId: number, dateStart: string, dateEnd: string, seen: SiteFilter = everySite): SaleRec[] {
+  return salesOf(clerkId).filter((s) => s.tradingDate >= dateStart && s.tradingDate <= dateEnd && seen(s.siteId))
 }
 
 /** The estate's last 90 trading days up to today. */
@@ -108,9 +112,9 @@ function shiftOf(clerkId: number, date: string, siteId: number, first: SaleRec, 
 }
 
 /** The days a clerk worked in the range, oldest first, with their clock events. */
-export function workedDays(clerkId: number, dateStart: string, dateEnd: string): WorkedDay[] {
+export function workedDays(clerkId: number, dateStart: string, dateEnd: string, seen: SiteFilter = everySite): WorkedDay[] {
   const shifts = new Map<string, { date: string; siteId: number; first: SaleRec; last: SaleRec }>()
-  for (const sale of salesBetween(clerkId, dateStart, dateEnd)) {
+  for (const sale of salesBetween(clerkId, dateStart, dateEnd, seen)) {
     const key = `${sale.tradingDate}|${sale.siteId}`
     const s = shifts.get(key)
     if (s) s.last = sale

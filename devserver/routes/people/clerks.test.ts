@@ -156,6 +156,21 @@ describe('one clerk over a range of days', () => {
     expect(body.homeSiteSetBy).toBe('person')
     expect(body.alsoWorkedAt).toEqual([{ id: 1, name: 'Tollcrest Arms', sales90d: expect.any(Number) }])
   })
+
+  it('shows someone limited to some sites only the clock events, hours and sales at their sites', async () => {
+    const path = `/clerks/${byName('Aisling Moreau').id}?${range(60)}`
+    const all = (await manager('GET', path)).body
+    const theirs = (await as(SITE_MANAGER)('GET', path)).body
+    const sitesOf = (body: Json) => [...new Set(body.attendance.map((e: Json) => e.siteName))].sort()
+    expect(sitesOf(all)).toEqual(['Harbour Kitchen', 'Tollcrest Arms'])
+    expect(sitesOf(theirs)).toEqual(['Harbour Kitchen'])
+    expect(theirs.alsoWorkedAt).toEqual([])
+    expect(theirs.sales.count).toBeGreaterThan(0)
+    expect(theirs.sales.count).toBeLessThan(all.sales.count)
+    expect(theirs.totals.hours).toBeLessThan(all.totals.hours)
+    const row = (await as(SITE_MANAGER)('GET', '/clerks?kind=all&limit=100')).body.results.find((r: Json) => r.name === 'Aisling Moreau')
+    expect(row.sales90d).toBeLessThan((await manager('GET', '/clerks?kind=all&limit=100')).body.results.find((r: Json) => r.name === 'Aisling Moreau').sales90d)
+  })
 })
 
 describe('changing where a clerk works and who they are', () => {

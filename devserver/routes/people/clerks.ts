@@ -5,9 +5,9 @@
 import type { Context, Hono } from 'hono'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
 import type { ClerkDetailsRec, ClerkRecord, ContactKind, EmergencyContactRec, PayRateRec } from '../../seed/people.ts'
-import { plusDays } from '../../seed/sales.ts'
+import { plusDays, type SaleRec } from '../../seed/sales.ts'
 import { nextId, store } from '../../store.ts'
-import { last90Days, salesBetween, salesOf, workedDays } from './activity.ts'
+import { last90Days, salesBetween, salesOf, workedDays, type SiteFilter } from './activity.ts'
 import { ageOn, estateToday, isDate, isPence, minimumWageOn, overlaps, rateOn } from './rules.ts'
 
 const KINDS = ['people', 'others', 'all'] as const
@@ -35,10 +35,10 @@ function siteRef(id: number | null) {
 }
 
 /** Sales of the last 90 days by site. */
-function recentSalesBySite(clerk: ClerkRecord): Map<number, number> {
+function recentSalesBySite(clerk: ClerkRecord, seen?: SiteFilter): Map<number, number> {
   const { dateStart, dateEnd } = last90Days()
   const by = new Map<number, number>()
-  for (const s of salesBetween(clerk.id, dateStart, dateEnd)) by.set(s.siteId, (by.get(s.siteId) ?? 0) + 1)
+  for (const s of salesBetween(clerk.id, dateStart, dateEnd, seen)) by.set(s.siteId, (by.get(s.siteId) ?? 0) + 1)
   return by
 }
 
@@ -61,19 +61,22 @@ function clerkOf(c: Context, caller: Caller): ClerkRecord {
   return clerk
 }
 
-function lastClockAt(clerk: ClerkRecord): string | null {
-  const sales = salesOf(clerk.id)
+/** The sites whose activity the caller sees: a clerk who also works elsewhere shows only what happened here. */
+const seenBy = (caller: Caller): SiteFilter => (siteId) => canSeeSite(caller, siteId)
+
+function lastClockAt(clerk: ClerkRecord, sales: SaleRec[], seen: SiteFilter): string | null {
   if (sales.length) {
     const day = sales[sales.length - 1].tradingDate
-    const events = workedDays(clerk.id, day, day).flatMap((d) => d.events)
+    const events = workedDays(clerk.id, day, day, seen).flatMap((d) => d.events)
     return events.length ? events[events.length - 1].occurredAt : null
   }
   return clerk.lastSaleBefore ? `${clerk.lastSaleBefore}T22:40:00.000Z` : null
 }
 
 function clerkRow(clerk: ClerkRecord, caller: Caller) {
-  const sales = salesOf(clerk.id)
-  const recent = [...recentSalesBySite(clerk).values()].reduce((a, b) => a + b, 0)
+  const seen = seenBy(caller)
+  const sales = salesOf(clerk.id).filter((s) => seen(s.siteId))
+  const recent = [...recentSalesBySite(clerk, seen).values()].reduce((a, b) => a + b, 0)
   return {
     id: clerk.id,
     sourceClerkId: clerk.sourceClerkId,
@@ -83,15 +86,16 @@ function clerkRow(clerk: ClerkRecord, caller: Caller) {
     homeSite: siteRef(clerk.homeSiteId),
     sales90d: recent,
     lastSaleDate: sales.length ? sales[sales.length - 1].tradingDate : clerk.lastSaleBefore,
-    lastClockAt: lastClockAt(clerk),
+    lastClockAt: lastClockAt(clerk, sales, seen),
     hourlyRate: mayPay(caller) ? rateOn(clerk.payRates, estateToday())?.hourlyRate ?? null : null,
   }
 }
 
 function clerkRecord(clerk: ClerkRecord, caller: Caller, dateStart: string, dateEnd: string) {
   const pay = mayPay(caller)
-  const bySite = recentSalesBySite(clerk)
-  const days = workedDays(clerk.id, dateStart, dateEnd).map((d) => {
+  const seen = seenBy(caller)
+  const bySite = recentSalesBySite(clerk, seen)
+  const days = workedDays(clerk.id, dateStart, dateEnd, seen).map((d) => {
     const rate = pay ? rateOn(clerk.payRates, d.tradingDate)?.hourlyRate ?? null : null
     return {
       tradingDate: d.tradingDate, hours: d.hours, breakHours: d.breakHours,
@@ -100,7 +104,7 @@ function clerkRecord(clerk: ClerkRecord, caller: Caller, dateStart: string, date
       events: d.events,
     }
   })
-  const sales = salesBetween(clerk.id, dateStart, dateEnd)
+  const sales = salesBetween(clerk.id, dateStart, dateEnd, seen)
   return {
     id: clerk.id,
     sourceClerkId: clerk.sourceClerkId,

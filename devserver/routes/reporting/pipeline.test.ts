@@ -27,6 +27,16 @@ beforeEach(() => {
 })
 
 describe('pipeline run log', () => {
+  it('shows someone limited to some sites only the runs of their sites and the estate-wide ones', async () => {
+    store.roles.push({ id: 50, name: 'Pipeline', builtIn: false, capabilities: ['viewPipeline'] })
+    store.users.push({ ...store.users[0], id: 50, email: 'pipeline@x.test', roleId: 50, siteAccess: { all: false, siteIds: [2] } })
+    const siteIds = async (email: string) => new Set((await call(email, '/v1/runs?limit=200')).body.results.map((r: { siteId: number | null }) => r.siteId))
+    expect(await siteIds(manager)).toEqual(new Set([1, 2, 3, null]))
+    expect(await siteIds('pipeline@x.test')).toEqual(new Set([2, null]))
+    const total = (body: { last24h: Record<string, number> }) => Object.values(body.last24h).reduce((a, b) => a + b, 0)
+    expect(total((await call('pipeline@x.test', '/v1/runs/summary')).body)).toBeLessThan(total((await call(manager, '/v1/runs/summary')).body))
+  })
+
   it('counts the last 24 hours by outcome, with runs in every state', async () => {
     const { body } = await call(manager, '/v1/runs/summary')
     const counts = body.last24h

@@ -1,7 +1,7 @@
 // The import pipeline's run log: every run of a job with its window, rows and outcome. The demo log covers
 // the two days before the clock at first read; imports asked for on demand add their own runs.
 import type { Hono } from 'hono'
-import { fail, requireAny } from '../../http.ts'
+import { canSeeSite, fail, requireAny, type Caller } from '../../http.ts'
 import { mulberry32 } from '../../seed/random.ts'
 import { clock, store } from '../../store.ts'
 import { besideStore } from './state.ts'
@@ -94,24 +94,27 @@ function whole(raw: string | undefined, name: string, fallback: number): number 
   return n
 }
 
+/** A site-limited caller sees the runs of their sites and the estate-wide ones (which belong to no site). */
+const runsSeenBy = (caller: Caller) => runsOf().filter((r) => r.siteId === null || canSeeSite(caller, r.siteId))
+
 export function pipelineRoutes(app: Hono) {
   app.get('/v1/runs/summary', (c) => {
-    requireAny(c, 'viewPipeline')
+    const caller = requireAny(c, 'viewPipeline')
     const since = clock.now() - 24 * HOUR
     const last24h: Record<RunStatus, number> = { succeeded: 0, warning: 0, failed: 0, running: 0 }
-    for (const r of runsOf()) if (r.startedAt >= since) last24h[r.status]++
+    for (const r of runsSeenBy(caller)) if (r.startedAt >= since) last24h[r.status]++
     return c.json({ last24h })
   })
 
   app.get('/v1/runs', (c) => {
-    requireAny(c, 'viewPipeline')
+    const caller = requireAny(c, 'viewPipeline')
     const page = whole(c.req.query('page'), 'page', 1)
     const limit = whole(c.req.query('limit'), 'limit', 25)
     if (page < 1) fail(400, 'page must be 1 or more.')
     if (limit < 1 || limit > 200) fail(400, 'limit must be 1 to 200.')
     const status = c.req.query('status') || ''
     if (status && !RUN_STATUSES.includes(status as RunStatus)) fail(400, 'status must be succeeded, warning, failed or running.')
-    const found = runsOf()
+    const found = runsSeenBy(caller)
       .filter((r) => !status || r.status === status)
       .sort((a, b) => b.startedAt - a.startedAt || b.id - a.id)
     return c.json({

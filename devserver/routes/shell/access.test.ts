@@ -88,9 +88,10 @@ describe('users', () => {
     ['all sites to a new user', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', allSites: true }, 403],
     ['a site they cannot see', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', siteIds: [1] }, 403],
     ['a site they see', 'POST', '/v1/users', { name: 'N', email: 'n@x.test', password: 'password1', siteIds: [2] }, 201],
+    // A user who sees a site beyond the caller's is not the caller's to change at all.
     ['all sites to a user who had a list', 'PATCH', '/v1/users/7', { allSites: true }, 403],
-    ['all sites kept for a user who has them', 'PATCH', '/v1/users/2', { allSites: true }, 200],
-    ['sites kept that the user already had', 'PATCH', '/v1/users/7', { siteIds: [1, 2] }, 200],
+    ['all sites kept for a user who has them', 'PATCH', '/v1/users/2', { allSites: true }, 403],
+    ['sites kept that the user already had', 'PATCH', '/v1/users/7', { siteIds: [1, 2] }, 403],
   ] as const)('a user limited to some sites granting %s → %s', async (_what, method, path, body, status) => {
     const limited = await userWith(['manageUsers'], [2])
     const before = structuredClone(store.users.find((u) => u.id === 7)!.siteAccess)
@@ -127,6 +128,72 @@ describe('users', () => {
     expect(body.results.find((u: { id: number }) => u.id === 7)).toEqual({
       id: 7, name: 'Aisling Moreau', email: 'aisling@tollcrest.test', roleId: 6, allSites: false, siteIds: [1, 2], hasPin: true,
     })
+  })
+})
+
+describe('nobody widens their own rights', () => {
+  /** A `manageUsers` user limited to Harbour Kitchen, and two users at Harbour Kitchen: one holding counting
+   * and receiving (rights the caller lacks), one holding nothing. */
+  async function scene() {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const made = async (email: string, roleId: number) =>
+      (await call('POST', '/v1/users', admin, { name: email, email, password: 'password1', roleId, siteIds: [2] })).body.id as number
+    const stronger = await made('strong@x.test', 6)
+    const weaker = await made('weak@x.test', 5)
+    const caller = await userWith(['manageUsers'], [2])
+    const self = store.users.at(-1)!
+    return { caller, self, ids: { stronger, weaker, self: self.id, allSites: 2, otherSites: 7 } as Record<string, number> }
+  }
+
+  it.each([
+    ['renaming a user who sees all sites', 'PATCH', 'allSites', { name: 'R' }, 403, "You can't change this user: they see sites you can't."],
+    ['renaming a user who sees a site beyond the caller\'s', 'PATCH', 'otherSites', { name: 'R' }, 403, "You can't change this user: they see sites you can't."],
+    ['setting the PIN of a user who sees a site beyond the caller\'s', 'PUT', 'otherSites', { pin: '9999' }, 403, "You can't change this user: they see sites you can't."],
+    ['deleting the Administrator', 'DELETE', 'allSites', undefined, 403, "You can't change this user: they see sites you can't."],
+    ['renaming a user with more rights at the caller\'s sites', 'PATCH', 'stronger', { name: 'R' }, 200, null],
+    ['a new password for them', 'PATCH', 'stronger', { password: 'password2' }, 403, "You can't change the password of someone who holds rights you don't."],
+    ['a PIN for them', 'PUT', 'stronger', { pin: '9999' }, 403, "You can't set the PIN of someone who holds rights you don't."],
+    ['another role for them', 'PATCH', 'stronger', { roleId: 5 }, 403, "You can't change the role of someone who holds rights you don't."],
+    ['deleting them', 'DELETE', 'stronger', undefined, 403, "You can't delete someone who holds rights you don't."],
+    ['a new password for a user with no more rights', 'PATCH', 'weaker', { password: 'password2' }, 200, null],
+    ['giving that user a role with rights the caller lacks', 'PATCH', 'weaker', { roleId: 6 }, 403, "You can't give the role Bar staff: it holds rights you don't."],
+    ['deleting that user', 'DELETE', 'weaker', undefined, 204, null],
+    ['giving oneself the Administrator role', 'PATCH', 'self', { roleId: 1 }, 403, "You can't change your own role."],
+    ['giving oneself no role', 'PATCH', 'self', { roleId: null }, 403, "You can't change your own role."],
+    ['saving oneself with one\'s own role sent back', 'PATCH', 'self', { name: 'Me', roleId: 'own' }, 200, null],
+  ] as const)('%s → %s', async (_what, method, who, body, status, message) => {
+    const { caller, self, ids } = await scene()
+    const sent = body && 'roleId' in body && body.roleId === 'own' ? { ...body, roleId: self.roleId } : body
+    const before = structuredClone(store.users)
+    const res = await call(method, `/v1/users/${ids[who]}${method === 'PUT' ? '/pin' : ''}`, caller, sent)
+    expect(res.status).toBe(status)
+    if (message) {
+      expect(res.body.message).toBe(message)
+      expect(store.users).toEqual(before)
+    }
+  })
+
+  it('a new user gets no role holding rights the caller lacks', async () => {
+    const caller = await userWith(['manageUsers'], 'all')
+    const body = { name: 'N', email: 'n@x.test', password: 'password1', allSites: true }
+    expect((await call('POST', '/v1/users', caller, { ...body, roleId: 1 })).body.message).toBe("You can't give the role Administrator: it holds rights you don't.")
+    expect((await call('POST', '/v1/users', caller, { ...body, roleId: 5 })).status).toBe(201)
+  })
+
+  it.each([
+    ['a new role with a right the caller lacks', 'POST', null, ['manageRoles', 'manageUsers'], 403],
+    ['a new role with the caller\'s own rights', 'POST', null, ['manageRoles'], 201],
+    ['the caller\'s own role widened', 'PATCH', 'own', ['manageRoles', 'manageUsers'], 403],
+    ['a role keeping a right the caller lacks', 'PATCH', 3, ['approveStockCounts', 'manageRoles'], 200],
+    ['that role given another the caller lacks', 'PATCH', 3, ['approveStockCounts', 'viewSales'], 403],
+  ] as const)('%s → %s', async (_what, method, which, capabilities, status) => {
+    const caller = await userWith(['manageRoles'], 'all')
+    const own = store.users.at(-1)!.roleId!
+    const id = which === 'own' ? own : which
+    const res = await call(method, method === 'POST' ? '/v1/roles' : `/v1/roles/${id}`, caller, { name: `R ${status}`, capabilities })
+    expect(res.status).toBe(status)
+    if (status === 403) expect(res.body.message).toMatch(/^You can't give a role rights you don't hold: (manageUsers|viewSales)\.$/)
+    expect((await call('GET', '/v1/auth/me', caller)).body.capabilities).toEqual(['manageRoles'])
   })
 })
 

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { ALL_CAPABILITIES } from '../../capabilities.ts'
-import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
+import { canSeeSite, capabilitiesOf, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
 import { hashSecret } from '../../seed/access.ts'
 import { nextId, store, type ApiCredentialRecord, type Role, type User } from '../../store.ts'
 
@@ -35,6 +35,32 @@ function text(v: unknown, what: string, required: boolean): string | undefined {
   if (v === undefined && !required) return undefined
   if (typeof v !== 'string' || !v.trim()) return fail(400, `${what} is required.`)
   return v.trim()
+}
+
+/** Whether every site `access` opens is one the caller sees too. */
+function sitesWithin(access: User['siteAccess'], caller: Caller): boolean {
+  if (caller.user.siteAccess.all) return true
+  return !access.all && access.siteIds.every((id) => caller.user.siteAccess.siteIds.includes(id))
+}
+
+const holdsAll = (caller: Caller, names: readonly string[]) => names.every((n) => caller.capabilities.includes(n))
+
+/**
+ * Nobody widens their own rights through another account: a user who sees sites beyond the caller's is not the
+ * caller's to change, and the sign-in, role or existence of one holding rights beyond the caller's neither
+ * (the caller could sign in as them, or be them). The real server must have these rules.
+ */
+function requireWithinCaller(target: User, caller: Caller, what: 'change' | 'password' | 'pin' | 'role' | 'delete') {
+  if (!sitesWithin(target.siteAccess, caller)) fail(403, "You can't change this user: they see sites you can't.")
+  if (what === 'change' || holdsAll(caller, capabilitiesOf(target))) return
+  const action = { password: 'change the password of', pin: 'set the PIN of', role: 'change the role of', delete: 'delete' }[what]
+  fail(403, `You can't ${action} someone who holds rights you don't.`)
+}
+
+/** A role the caller gives someone grants nothing the caller lacks. */
+function requireGivableRole(roleId: number | null, caller: Caller) {
+  const role = store.roles.find((r) => r.id === roleId)
+  if (role && !holdsAll(caller, role.capabilities)) fail(403, `You can't give the role ${role.name}: it holds rights you don't.`)
 }
 
 function findUser(id: number): User {
@@ -99,6 +125,12 @@ function capabilityList(v: unknown, offered: readonly string[], held: readonly s
   return names
 }
 
+/** A role gains only capabilities the caller holds (what it held already it may keep). */
+function requireOwnRights(names: readonly string[], held: readonly string[], caller: Caller) {
+  const beyond = names.filter((n) => !held.includes(n) && !caller.capabilities.includes(n))
+  if (beyond.length) fail(403, `You can't give a role rights you don't hold: ${beyond.join(', ')}.`)
+}
+
 function checkStatus(v: unknown): 'active' | 'inactive' {
   if (v !== 'active' && v !== 'inactive') return fail(400, 'Status must be active or inactive.')
   return v
@@ -128,6 +160,7 @@ export function accessRoutes(app: Hono) {
   app.post('/v1/users', async (c) => {
     const caller = requireAny(c, 'manageUsers')
     const body = await jsonBody(c)
+    requireGivableRole(checkRoleId(body.roleId ?? null), caller)
     const user: User = {
       id: nextId('user'),
       name: text(body.name, 'Name', true)!,
@@ -154,6 +187,13 @@ export function accessRoutes(app: Hono) {
     const access = body.allSites === undefined && body.siteIds === undefined
       ? undefined
       : siteAccessFrom(body, caller, user.siteAccess)
+    requireWithinCaller(user, caller, 'change')
+    if (password !== undefined) requireWithinCaller(user, caller, 'password')
+    if (roleId !== undefined && roleId !== user.roleId) {
+      if (user.id === caller.user.id) fail(403, "You can't change your own role.")
+      requireWithinCaller(user, caller, 'role')
+      requireGivableRole(roleId, caller)
+    }
     if (name !== undefined) user.name = name
     if (email !== undefined) user.email = email
     if (password !== undefined) user.password = password
@@ -163,9 +203,10 @@ export function accessRoutes(app: Hono) {
   })
 
   app.put('/v1/users/:id/pin', async (c) => {
-    requireAny(c, 'manageUsers')
+    const caller = requireAny(c, 'manageUsers')
     const user = findUser(intParam(c, 'id'))
     const body = await jsonBody<{ pin?: unknown }>(c)
+    if (user.id !== caller.user.id) requireWithinCaller(user, caller, 'pin')
     if (body.pin === null) user.pin = null
     else if (typeof body.pin === 'string' && PIN_RE.test(body.pin)) user.pin = body.pin
     else fail(400, 'A PIN is 4 to 6 digits.')
@@ -176,6 +217,7 @@ export function accessRoutes(app: Hono) {
     const caller = requireAny(c, 'manageUsers')
     const user = findUser(intParam(c, 'id'))
     if (user.id === caller.user.id) fail(403, "You can't delete your own account.")
+    requireWithinCaller(user, caller, 'delete')
     store.users = store.users.filter((u) => u !== user)
     for (const t of store.tokens.values()) if (t.userId === user.id) t.revoked = true
     return c.body(null, 204)
@@ -189,17 +231,19 @@ export function accessRoutes(app: Hono) {
   })
 
   app.post('/v1/roles', async (c) => {
-    requireAny(c, 'manageRoles')
+    const caller = requireAny(c, 'manageRoles')
     const body = await jsonBody(c)
     const name = text(body.name, 'Name', true)!
     if (store.roles.some((r) => r.name.toLowerCase() === name.toLowerCase())) fail(409, 'A role with that name already exists.')
-    const role: Role = { id: nextId('role'), name, builtIn: false, capabilities: capabilityList(body.capabilities ?? [], ALL_CAPABILITIES, []) }
+    const capabilities = capabilityList(body.capabilities ?? [], ALL_CAPABILITIES, [])
+    requireOwnRights(capabilities, [], caller)
+    const role: Role = { id: nextId('role'), name, builtIn: false, capabilities }
     store.roles.push(role)
     return c.json(roleRow(role), 201)
   })
 
   app.patch('/v1/roles/:id', async (c) => {
-    requireAny(c, 'manageRoles')
+    const caller = requireAny(c, 'manageRoles')
     const role = findRole(intParam(c, 'id'))
     if (role.builtIn) fail(403, `${role.name} is a built-in role and can't be changed — clone it instead.`)
     const body = await jsonBody(c)
@@ -208,6 +252,7 @@ export function accessRoutes(app: Hono) {
       fail(409, 'A role with that name already exists.')
     }
     const caps = body.capabilities === undefined ? undefined : capabilityList(body.capabilities, ALL_CAPABILITIES, role.capabilities)
+    if (caps) requireOwnRights(caps, role.capabilities, caller)
     if (name !== undefined) role.name = name
     if (caps !== undefined) role.capabilities = caps
     return c.json(roleRow(role))

@@ -27,6 +27,30 @@ describe('plans', () => {
     expect(full).toEqual(expect.objectContaining({ allSites: true, siteCount: 3, everyItemWithinDays: null }))
   })
 
+  it('shows someone limited to some sites only the plans that run at one of theirs, naming only their sites', async () => {
+    const { body } = await as(SITE_MANAGER)('GET', '/count-plans')
+    expect(body.results.map((p: Json) => [p.name, p.siteNames])).toEqual([
+      ['Weekly full count', []], ['Wine and bottles', ['Harbour Kitchen']], ['Month-end dry store', ['Harbour Kitchen', 'Millbrook Tap']],
+      ['Freezer spot check', ['Harbour Kitchen']],
+    ])
+  })
+
+  it('a planner limited to some sites changes only plans that run at none beyond them', async () => {
+    store.roles.push({ id: 50, name: 'Planner', builtIn: false, capabilities: ['manageCountPlans'] })
+    store.users.push({ ...store.users[0], id: 50, email: 'planner@x.test', roleId: 50, siteAccess: { all: false, siteIds: [2] } })
+    const planner = as(50)
+    const paused = store.countPlans.filter((p) => p.paused).map((p) => p.id)
+    expect((await planner('POST', '/count-plans/6/pause', { paused: true })).status).toBe(200)
+    for (const id of [2, 3]) {
+      expect(await planner('POST', `/count-plans/${id}/pause`, { paused: true }))
+        .toEqual({ status: 403, body: { message: "You can't change this plan: it runs at sites you can't see." } })
+    }
+    expect((await planner('DELETE', '/count-plans/1')).status).toBe(404)
+    expect((await planner('POST', '/count-plans', plan())).body).toEqual({ message: 'A plan can run only at sites you can see.' })
+    expect((await planner('POST', '/count-plans', plan({ siteIds: [2] }))).status).toBe(201)
+    expect(store.countPlans.filter((p) => p.paused).map((p) => p.id)).toEqual(paused.concat(6))
+  })
+
   it('creates, edits and deletes a plan that has made no count', async () => {
     const made = await as(MANAGER)('POST', '/count-plans', plan({ name: '  Chiller check  ' }))
     expect(made.status).toBe(201)

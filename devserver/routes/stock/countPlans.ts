@@ -1,6 +1,6 @@
 // Count plans: counts made on a schedule, their preview and runs, and how well sites keep to them.
 import type { Context, Hono } from 'hono'
-import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites } from '../../http.ts'
+import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { clock, store } from '../../store.ts'
 import type { CountPlanRecord, DrawRecord, RepeatRecord, SelectionRecord } from '../../seed/countPlans.ts'
 import { unitCostOf, type ProductRecord, type StockCountRecord } from '../../seed/stock.ts'
@@ -112,7 +112,7 @@ function typeOf(v: unknown): 'full' | 'cycle' {
 
 type PlanFields = Omit<CountPlanRecord, 'id' | 'lastSheetAt'>
 
-async function planBody(c: Context): Promise<PlanFields> {
+async function planBody(c: Context, caller: Caller): Promise<PlanFields> {
   const b = await jsonBody(c)
   const name = typeof b.name === 'string' ? b.name.trim() : ''
   if (!name) fail(400, 'A plan needs a name.')
@@ -123,6 +123,7 @@ async function planBody(c: Context): Promise<PlanFields> {
   if (!allSites && !siteIds.length) fail(400, 'Choose the sites the plan runs at.')
   const unknown = siteIds.find((id) => !store.sites.some((s) => s.id === id))
   if (unknown !== undefined) fail(400, `There is no site ${unknown}.`)
+  if (!sitesWithin({ allSites, siteIds }, caller)) fail(403, "A plan can run only at sites you can see.")
   if (!isTime(b.opensAt) || !isTime(b.dueAt)) fail(400, 'Give the opening and due times as hh:mm.')
   return {
     name, type, allSites, siteIds, repeat: repeatOf(b.repeat), opensAt: b.opensAt as string, dueAt: b.dueAt as string,
@@ -213,7 +214,7 @@ function madeOn(plan: CountPlanRecord, siteId: number | null, date: string): Sto
     r.planId === plan.id && r.countDate === date && r.status !== 'cancelled' && (siteId === null || r.siteId === siteId))
 }
 
-function planView(plan: CountPlanRecord) {
+function planView(plan: CountPlanRecord, caller: Caller) {
   const now = today()
   // Today's counts once made are no longer ahead.
   const from = madeOn(plan, null, now) ? addDays(now, 1) : now
@@ -221,7 +222,7 @@ function planView(plan: CountPlanRecord) {
   const products = [...plan.selection.fixedProductIds, ...plan.selection.alwaysProductIds]
   return {
     id: plan.id, name: plan.name, type: plan.type, allSites: plan.allSites, siteIds: plan.siteIds,
-    siteCount: planSites(plan).length, siteNames: plan.siteIds.map(siteName),
+    siteCount: planSites(plan).length, siteNames: plan.siteIds.filter((id) => canSeeSite(caller, id)).map(siteName),
     repeat: plan.repeat, opensAt: plan.opensAt, dueAt: plan.dueAt, selection: plan.selection,
     selectionProducts: store.products.filter((p) => products.includes(p.id)).map((p) => ({ id: p.id, name: p.name })),
     sharedDraw: plan.sharedDraw, blind: plan.blind, secondApprover: plan.secondApprover, notify: plan.notify, paused: plan.paused,
@@ -230,9 +231,20 @@ function planView(plan: CountPlanRecord) {
   }
 }
 
-function planOf(c: Context): CountPlanRecord {
+/** A site-limited caller sees the plans that run at one of their sites, and changes those that run at no other. */
+const planSeen = (plan: CountPlanRecord, caller: Caller) =>
+  plan.allSites || plan.siteIds.some((id) => canSeeSite(caller, id))
+
+function sitesWithin(plan: Pick<CountPlanRecord, 'allSites' | 'siteIds'>, caller: Caller): boolean {
+  if (caller.user.siteAccess.all && caller.token.siteId === undefined) return true
+  return !plan.allSites && plan.siteIds.every((id) => canSeeSite(caller, id))
+}
+
+function planOf(c: Context, caller: Caller): CountPlanRecord {
   const id = intParam(c, 'id')
-  return store.countPlans.find((p) => p.id === id) ?? fail(404, 'That count plan does not exist.')
+  const plan = store.countPlans.find((p) => p.id === id && planSeen(p, caller)) ?? fail(404, 'That count plan does not exist.')
+  if (!sitesWithin(plan, caller)) fail(403, "You can't change this plan: it runs at sites you can't see.")
+  return plan
 }
 
 // --- Compliance -------------------------------------------------------------------------------------
@@ -293,8 +305,8 @@ function complianceReport(c: Context) {
 
 export function countPlanRoutes(app: Hono) {
   app.get('/v1/count-plans', (c) => {
-    requireAny(c, ...readers)
-    return c.json({ results: store.countPlans.map(planView) })
+    const caller = requireAny(c, ...readers)
+    return c.json({ results: store.countPlans.filter((p) => planSeen(p, caller)).map((p) => planView(p, caller)) })
   })
 
   // Before "/v1/count-plans/:id", which would take these for ids.
@@ -316,32 +328,32 @@ export function countPlanRoutes(app: Hono) {
   })
 
   app.post('/v1/count-plans', async (c) => {
-    requireAny(c, ...editors)
-    const fields = await planBody(c)
+    const caller = requireAny(c, ...editors)
+    const fields = await planBody(c, caller)
     const plan: CountPlanRecord = { id: Math.max(0, ...store.countPlans.map((p) => p.id)) + 1, ...fields, lastSheetAt: null }
     store.countPlans.push(plan)
-    return c.json(planView(plan), 201)
+    return c.json(planView(plan, caller), 201)
   })
 
   app.put('/v1/count-plans/:id', async (c) => {
-    requireAny(c, ...editors)
-    const plan = planOf(c)
-    Object.assign(plan, await planBody(c))
-    return c.json(planView(plan))
+    const caller = requireAny(c, ...editors)
+    const plan = planOf(c, caller)
+    Object.assign(plan, await planBody(c, caller))
+    return c.json(planView(plan, caller))
   })
 
   app.post('/v1/count-plans/:id/pause', async (c) => {
-    requireAny(c, ...editors)
-    const plan = planOf(c)
+    const caller = requireAny(c, ...editors)
+    const plan = planOf(c, caller)
     const { paused } = await jsonBody(c)
     if (typeof paused !== 'boolean') fail(400, 'paused must be true or false.')
     plan.paused = paused as boolean
-    return c.json(planView(plan))
+    return c.json(planView(plan, caller))
   })
 
   app.delete('/v1/count-plans/:id', (c) => {
-    requireAny(c, ...editors)
-    const plan = planOf(c)
+    const caller = requireAny(c, ...editors)
+    const plan = planOf(c, caller)
     // Its counts name it, so a plan that has made any stays on file.
     if (plan.lastSheetAt || store.stockCounts.some((r) => r.planId === plan.id)) {
       fail(409, `${plan.name} has made counts, so it can't be deleted. Pause it instead.`)
@@ -352,8 +364,8 @@ export function countPlanRoutes(app: Hono) {
 
   // Makes today's counts of the plan that are not made yet.
   app.post('/v1/count-plans/:id/run', (c) => {
-    requireAny(c, ...editors)
-    const plan = planOf(c)
+    const caller = requireAny(c, ...editors)
+    const plan = planOf(c, caller)
     if (plan.paused) fail(409, `${plan.name} is paused.`)
     const on = today()
     const created: { reference: string }[] = []

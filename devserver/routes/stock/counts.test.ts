@@ -71,7 +71,8 @@ describe('who may do what', () => {
     // Aisling may see sites 1 and 2, but her tablet session is at site 1; count 11 is at site 2.
     const res = await tablet(7, 1)(method, path, body)
     expect(res.status).toBe(403)
-    expect(res.body.message).toMatch(/Harbour Kitchen/)
+    // The refusal doesn't say where the count belongs.
+    expect(res.body.message).toBe("You can't see this count.")
     expect(countRec(11).lines.find((l) => l.productId === 31)?.singles ?? null).toBeNull()
   })
 
