@@ -50,3 +50,28 @@ describe('the stand-in sends text compressed', () => {
     expect(plain.bytes.toString()).toBe(script)
   })
 })
+
+describe('no API answer is kept or sniffed', () => {
+  it.each([
+    ['a sign-in', 'POST', '/v1/auth/login', { email: 'manager@tollcrest.test', password: demoPassword }, 200],
+    ['a refused sign-in', 'POST', '/v1/auth/login', { email: 'manager@tollcrest.test', password: 'nope' }, 401],
+    ['a call without a token', 'GET', '/v1/users', undefined, 401],
+    ['an unknown call', 'GET', '/v1/no-such-thing', undefined, 404],
+    ['a body that is not JSON', 'POST', '/v1/auth/login', '{', 400],
+    ['the health check', 'GET', '/health', undefined, 200],
+    ['an unknown assistant call', 'GET', '/mcp/nothing', undefined, 404],
+  ])('%s', async (_what, method, path, body, status) => {
+    const res = await app.request(path, {
+      method, headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('the built files keep their own caching', async () => {
+    expect((await get('/assets/index-abc.js')).res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect((await get('/home')).res.headers.get('cache-control')).toBe('no-cache')
+  })
+})

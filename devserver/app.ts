@@ -35,6 +35,14 @@ const tooLarge = bodyLimit({
 export function createApp(options: AppOptions): Hono {
   const app = new Hono()
 
+  // No API answer is kept by a browser or a proxy (tokens, user lists, clerk details), nor read as anything but
+  // what it says it is; set last, over every answer, refusals included. The real server must send them too.
+  app.use('*', async (c, next) => {
+    await next()
+    if (!API.test(c.req.path) && c.req.path !== '/health') return
+    c.res.headers.set('cache-control', 'no-store')
+    c.res.headers.set('x-content-type-options', 'nosniff')
+  })
   // Before anything reads a body, the test log included.
   app.use('/v1/*', tooLarge)
   app.use('/mcp/*', tooLarge)

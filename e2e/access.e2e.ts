@@ -279,16 +279,16 @@ test.describe('users', () => {
     await editor.getByRole('button', { name: 'Cancel' }).click()
     await expect(editor).toHaveCount(0)
 
-    // Someone who already has every site keeps it when the access is left alone.
+    // Someone who sees every site is not theirs to change: the server refuses, and the screen says why.
     await page.getByRole('row').filter({ hasText: 'reports@tollcrest.test' }).getByRole('button', { name: 'Edit' }).click()
     await expect(editor.getByRole('radio', { name: 'Only these sites' })).not.toBeChecked()
     await expect(editor.getByRole('checkbox')).toHaveCount(0)
     await editor.getByLabel('Name').fill('Ravi Okonkwo-Bell')
     await editor.getByRole('button', { name: 'Save' }).click()
-    await expect(editor).toHaveCount(0)
+    await expect(page.getByText("You can't change this user: they see sites you can't.")).toBeVisible()
     const [patch] = await standIn.requests({ method: 'PATCH', path: '/v1/users/2' })
     expect(patch.body).toEqual({ name: 'Ravi Okonkwo-Bell', email: 'reports@tollcrest.test', roleId: 2, allSites: true })
-    await expect(page.getByRole('row').filter({ hasText: 'reports@tollcrest.test' })).toContainText('All sites')
+    expect((await standIn.state<Array<{ id: number; name: string }>>('users')).find((u) => u.id === 2)!.name).toBe('Ravi Okonkwo')
   })
 
   test('the form refuses a short password and a bad PIN before sending; removal sends a null PIN', async ({ page, standIn }) => {

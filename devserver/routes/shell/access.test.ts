@@ -197,6 +197,24 @@ describe('nobody widens their own rights', () => {
   })
 })
 
+describe('names', () => {
+  const long = 'N'.repeat(101)
+  it.each([
+    ['a new user', 'POST', '/v1/users', { email: 'n@x.test', password: 'password1', roleId: 5, allSites: true }],
+    ['a user renamed', 'PATCH', '/v1/users/7', {}],
+    ['a new role', 'POST', '/v1/roles', { capabilities: [] }],
+    ['a role renamed', 'PATCH', '/v1/roles/3', {}],
+    ['a new API credential', 'POST', '/v1/api-credentials', { capabilities: [] }],
+    ['an API credential renamed', 'PATCH', '/v1/api-credentials/1', {}],
+  ])('%s takes 100 characters, not 101', async (_what, method, path, body) => {
+    const admin = await tokenFor('manager@tollcrest.test')
+    const before = structuredClone([store.users, store.roles, store.apiCredentials])
+    expect(await call(method, path, admin, { ...body, name: ` ${long} ` })).toEqual({ status: 400, body: { message: 'Name can be at most 100 characters.' } })
+    expect([store.users, store.roles, store.apiCredentials]).toEqual(before)
+    expect((await call(method, path, admin, { ...body, name: long.slice(1) })).status).toBeLessThan(300)
+  })
+})
+
 describe('roles', () => {
   it.each([
     ['PATCH', { name: 'Boss' }],

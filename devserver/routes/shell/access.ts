@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { ALL_CAPABILITIES } from '../../capabilities.ts'
 import { canSeeSite, capabilitiesOf, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
+import { nameOf } from '../../query.ts'
 import { hashSecret } from '../../seed/access.ts'
 import { nextId, store, type ApiCredentialRecord, type Role, type User } from '../../store.ts'
 
@@ -163,7 +164,7 @@ export function accessRoutes(app: Hono) {
     requireGivableRole(checkRoleId(body.roleId ?? null), caller)
     const user: User = {
       id: nextId('user'),
-      name: text(body.name, 'Name', true)!,
+      name: nameOf(body.name),
       email: checkEmail(body.email, null),
       password: checkPassword(body.password),
       roleId: checkRoleId(body.roleId ?? null),
@@ -180,7 +181,7 @@ export function accessRoutes(app: Hono) {
     const user = findUser(intParam(c, 'id'))
     const body = await jsonBody(c)
     // Check everything before changing anything.
-    const name = text(body.name, 'Name', false)
+    const name = (body.name === undefined ? undefined : nameOf(body.name))
     const email = body.email === undefined ? undefined : checkEmail(body.email, user.id)
     const password = body.password === undefined ? undefined : checkPassword(body.password)
     const roleId = body.roleId === undefined ? undefined : checkRoleId(body.roleId)
@@ -233,7 +234,7 @@ export function accessRoutes(app: Hono) {
   app.post('/v1/roles', async (c) => {
     const caller = requireAny(c, 'manageRoles')
     const body = await jsonBody(c)
-    const name = text(body.name, 'Name', true)!
+    const name = nameOf(body.name)
     if (store.roles.some((r) => r.name.toLowerCase() === name.toLowerCase())) fail(409, 'A role with that name already exists.')
     const capabilities = capabilityList(body.capabilities ?? [], ALL_CAPABILITIES, [])
     requireOwnRights(capabilities, [], caller)
@@ -247,7 +248,7 @@ export function accessRoutes(app: Hono) {
     const role = findRole(intParam(c, 'id'))
     if (role.builtIn) fail(403, `${role.name} is a built-in role and can't be changed — clone it instead.`)
     const body = await jsonBody(c)
-    const name = text(body.name, 'Name', false)
+    const name = (body.name === undefined ? undefined : nameOf(body.name))
     if (name !== undefined && store.roles.some((r) => r !== role && r.name.toLowerCase() === name.toLowerCase())) {
       fail(409, 'A role with that name already exists.')
     }
@@ -286,7 +287,7 @@ export function accessRoutes(app: Hono) {
     const id = nextId('apiCredential')
     const k: ApiCredentialRecord = {
       id,
-      name: text(body.name, 'Name', true)!,
+      name: nameOf(body.name),
       description: typeof body.description === 'string' && body.description.trim() ? body.description.trim() : null,
       clientId: `vlc_${randomBytes(9).toString('hex')}`,
       secretHash: '',
@@ -305,7 +306,7 @@ export function accessRoutes(app: Hono) {
     requireAny(c, 'manageApiCredentials')
     const k = findCredential(intParam(c, 'id'))
     const body = await jsonBody(c)
-    const name = text(body.name, 'Name', false)
+    const name = (body.name === undefined ? undefined : nameOf(body.name))
     const caps = body.capabilities === undefined ? undefined : capabilityList(body.capabilities, GRANTABLE_TO_CREDENTIALS, k.capabilities)
     const status = body.status === undefined ? undefined : checkStatus(body.status)
     const expiresAt = body.expiresAt === undefined ? undefined : checkExpiry(body.expiresAt)
