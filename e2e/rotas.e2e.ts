@@ -155,6 +155,36 @@ test.describe('building a week', () => {
     await dialog.getByRole('button', { name: 'Add Joe Brannigan' }).click()
     await expect(dialog.getByRole('alert')).toHaveCount(0)
     await expect(dialog.getByText('Already on Ad hoc 06:00–10:00 this day')).toBeVisible()
+    // The next person is found from the search, which has the focus again.
+    await expect(dialog.getByRole('searchbox', { name: 'Find someone' })).toBeFocused()
+    await page.keyboard.type('Callum')
+    await expect(dialog.getByRole('button', { name: /^Add / })).toHaveCount(1)
+    await dialog.getByRole('button', { name: 'Close' }).click()
+
+    // The page still says what failed, but a dialog opened afterwards starts clean.
+    await standIn.fault({ method: 'PATCH', path: '/v1/rotas/*', status: 503, message: 'Notes are unavailable.', times: 1 })
+    await page.getByRole('button', { name: 'Add a note to staff' }).click()
+    const note = page.getByRole('dialog', { name: 'Note to staff' })
+    await note.getByLabel('Note to staff').fill('Doors at 11.')
+    await note.getByRole('button', { name: 'Save' }).click()
+    await expect(note.getByRole('alert')).toHaveText('Notes are unavailable.')
+    await note.getByRole('button', { name: 'Cancel' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Notes are unavailable.')
+    await cell(page, 'adhoc', 2).getByRole('button', { name: /^Add someone/ }).click()
+    await expect(page.getByRole('dialog').getByText('Joe Brannigan')).toBeVisible()
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a rota that could not be read offers to try again once its message is dismissed', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const id = await startRota(page, wednesdayAhead(7))
+    await standIn.fault({ method: 'GET', path: `/v1/rotas/${id}`, status: 503, message: 'Rotas are unavailable.', times: 1 })
+    await page.reload()
+    await page.getByRole('alert').click()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByText('Loading rota')).toHaveCount(0)
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tollcrest Arms rota')
   })
 
   test('starting a week that has a rota opens that rota', async ({ page, standIn }) => {
@@ -227,6 +257,14 @@ test.describe('the rotas page', () => {
     // The grid scrolls inside its card; the page itself does not.
     const scroll = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
     expect(scroll).toBeLessThanOrEqual(0)
+    // The days cut off at the edge are hinted at, as on the other tables, and the grid scrolls by keyboard.
+    const grid = page.locator('.rota-grid-scroll')
+    await expect(grid).toHaveClass(/scroll-more-right/)
+    await grid.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(grid).toHaveClass(/scroll-more-left/)
+    await grid.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+    await expect(grid).not.toHaveClass(/scroll-more-right/)
     await expectAccessible(page)
   })
 })

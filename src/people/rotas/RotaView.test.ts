@@ -61,7 +61,7 @@ describe('what each user sees', () => {
 
   it.each([
     ['a manager with pay rights', MANAGER, true, true],
-    ['a manager without pay rights, even when the rota says they may see pay', SITE_MANAGER, true, false],
+    ['a manager without pay rights whom the server lets see pay', SITE_MANAGER, true, true],
     ['a manager with pay rights on a rota that hides pay', MANAGER, false, false],
   ])('%s', async (_, capabilities, canSeePay, shown) => {
     const { wrapper } = await openRota(rota({ canSeePay, currency: 'GBP' }), capabilities)
@@ -78,11 +78,14 @@ describe('what each user sees', () => {
     expect(wrapper.text()).toContain(text)
   })
 
-  it('a failed first load shows only the banner', async () => {
+  it('a failed first load shows the banner and, once it is dismissed, still a way to try again', async () => {
     const { wrapper } = await openRota(json({ message: 'There is no such rota.' }, 404))
     expect(wrapper.get('[role="alert"]').text()).toBe('There is no such rota.')
     expect(wrapper.find('table').exists()).toBe(false)
+    await wrapper.get('[role="alert"]').trigger('click')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('Loading rota')
+    expect(wrapper.findAll('button').map((b) => b.text())).toContain('Try again')
   })
 
   it('shows a pattern shift\'s own times only when they differ, and a retired pattern\'s shift in the ad hoc row', async () => {
@@ -161,6 +164,44 @@ describe('drag and drop', () => {
     await flushPromises()
     expect(writes(calls).map((c) => c.method)).toEqual(['DELETE'])
     expect(wrapper.get('[role="alert"]').text()).toBe('Jamie Rook is already on Late that day')
+  })
+})
+
+describe('failures in the dialogs', () => {
+  const dialogAlert = () => document.querySelector('[role="dialog"] [role="alert"]')?.textContent?.trim() ?? ''
+  const dialogButton = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === text)!
+
+  it('a refused save shows inside the dialog, and the page\'s earlier message never follows into a new one', async () => {
+    const { wrapper } = await openRota(rota({ shifts: [shift({ id: 1 }), shift({ id: 2, shiftDate: WEEK[1], templateId: LATE.id, name: 'Late' })] }), MANAGER, (call) =>
+      (call.method === 'PATCH' ? json({ message: 'The break is longer than the shift.' }, 400) : undefined))
+    // A refused drop leaves its message on the page.
+    await wrapper.get('[data-test="shift-1"]').trigger('dragstart')
+    await wrapper.get(`[data-test="cell-${LATE.id}-${WEEK[1]}"]`).trigger('drop')
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe('Jamie Rook is already on Late that day')
+    await wrapper.get('[data-test="shift-1"]').trigger('click')
+    await flushPromises()
+    expect(dialogAlert()).toBe('')
+    dialogButton('Save').click()
+    await flushPromises()
+    expect(dialogAlert()).toBe('The break is longer than the shift.')
+    dialogButton('Close')?.click()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    await wrapper.findAll('button').find((b) => b.text() === 'Add a note to staff')!.trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"] h2')!.textContent).toBe('Note to staff')
+    expect(dialogAlert()).toBe('')
+  })
+
+  it('the add dialog says when its people could not be loaded', async () => {
+    const { wrapper } = await openRota(rota(), MANAGER, (call) =>
+      (call.url.includes('/candidates') ? json({ message: 'People are unavailable.' }, 503) : undefined))
+    await wrapper.get('button[aria-label^="Add someone to Open"]').trigger('click')
+    await flushPromises()
+    expect(dialogAlert()).toBe('People are unavailable.')
+    expect(document.querySelector('[role="dialog"]')!.textContent).not.toContain('Nobody')
   })
 })
 

@@ -67,10 +67,12 @@ describe('starting a rota', () => {
 
   it.each([
     ['a 409 that names the rota opens it', 409, '/rotas/42', ''],
-    ['any other refusal shows its message, whatever it names', 400, '/rotas', 'Tollcrest Arms already has a rota for the week of 2026-01-05 (rota 42)'],
+    ['a refusal of another status that names the rota opens it', 400, '/rotas/42', ''],
+    ['a refusal that names none shows its message', 409, '/rotas', 'That week is taken'],
   ])('%s', async (_, status, path, banner) => {
+    const message = banner || 'Tollcrest Arms already has a rota for the week of 2026-01-05 (rota 42)'
     const { wrapper, router } = await openRotas('/rotas', twoSites, (call) =>
-      (call.method === 'POST' ? json({ message: 'Tollcrest Arms already has a rota for the week of 2026-01-05 (rota 42)' }, status) : undefined))
+      (call.method === 'POST' ? json({ message }, status) : undefined))
     expect(await start(wrapper, router)).toBe(path)
     expect(wrapper.find('[role="alert"]').exists() ? wrapper.get('[role="alert"]').text() : '').toBe(banner)
   })

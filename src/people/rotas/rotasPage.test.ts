@@ -10,7 +10,8 @@ describe('starting a rota', () => {
     ['a 409 naming the rota', new ApiError(409, 'Tollcrest Arms already has a rota for the week of 2026-01-05 (rota 42)'), 42],
     ['a 409 worded otherwise that still names it', new ApiError(409, 'Exists (rota 7)'), 7],
     ['a 409 that names none', new ApiError(409, 'That week is taken'), null],
-    ['another refusal that happens to name a rota', new ApiError(400, 'Copy failed (rota 42)'), null],
+    ['a refusal of another status that names it', new ApiError(400, 'Already started (rota 42)'), 42],
+    ['a mention without the closing bracket', new ApiError(409, 'see rota 42 for that week'), null],
     ['a network failure', new TypeError('Failed to fetch'), null],
   ])('%s opens %s', (_, failure, id) => {
     expect(existingRotaId(failure)).toBe(id)

@@ -29,11 +29,11 @@ export function rotaStatusBadge(status: RotaStatus | string): StatusLabel {
 }
 
 /**
- * The rota a refused start names as already there: the server answers 409 with "(rota 42)" in its
- * message. Any other refusal, whatever its wording, names none.
+ * The rota a refused start names as already there, as "(rota 42)" in the server's message, whatever
+ * the refusal's status.
  */
 export function existingRotaId(failure: unknown): number | null {
-  if (!(failure instanceof ApiError) || failure.status !== 409) return null
+  if (!(failure instanceof ApiError)) return null
   const m = /rota (\d+)\)/.exec(failure.message)
   return m ? Number(m[1]) : null
 }
