@@ -102,7 +102,13 @@ test.describe('a clerk\'s page', () => {
     await expectAccessible(page)
 
     const placement = page.getByTestId('placement-card')
-    await placement.getByRole('button', { name: 'Change' }).click()
+    // By keyboard: the form takes the focus, and gives it back to its button when cancelled.
+    await placement.getByRole('button', { name: 'Change' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(placement.getByLabel('Home site')).toBeFocused()
+    await placement.getByRole('button', { name: 'Cancel' }).click()
+    await expect(placement.getByRole('button', { name: 'Change' })).toBeFocused()
+    await page.keyboard.press('Enter')
     await placement.getByLabel('Home site').selectOption({ label: 'Harbour Kitchen' })
     await expectAccessible(page)
     await placement.getByRole('button', { name: 'Save' }).click()
@@ -111,7 +117,9 @@ test.describe('a clerk\'s page', () => {
     expect(await clerkRecord(standIn, 1)).toEqual(expect.objectContaining({ homeSiteId: 2, homeSiteSetBy: 'person' }))
 
     const details = page.getByTestId('details-card')
-    await details.getByRole('button', { name: 'Edit' }).click()
+    await details.getByRole('button', { name: 'Edit' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(details.getByLabel('Name shown in venlora')).toBeFocused()
     await details.getByLabel('Mobile').fill('07700 900555')
     await expect(details.getByText('WhatsApp needs the country code (+353…).')).toBeVisible()
     await details.getByRole('button', { name: 'Add emergency contact' }).click()
@@ -122,6 +130,7 @@ test.describe('a clerk\'s page', () => {
     await details.getByRole('button', { name: 'Save' }).click()
     await expect(details.getByTestId('details-mobile')).toContainText('(WhatsApp needs the number with its country code, e.g. +353…)')
     await expect(details.getByText('Kit Rook')).toBeVisible()
+    await expect(details.getByRole('button', { name: 'Edit' })).toBeFocused()
     const saved = await clerkRecord(standIn, 1)
     expect(saved.details.mobile).toBe('07700 900555')
     expect(saved.details.emergencyContacts.map((c) => c.name)).toEqual(['Sam Rook', 'Elaine Rook', 'Kit Rook'])

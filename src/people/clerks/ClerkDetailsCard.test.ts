@@ -45,7 +45,7 @@ describe('the details card, read', () => {
     const { wrapper } = mountCard(details({ mobile: '+44 (0)7700-900 123', email: 'hana@example.com' }))
     const links = fact(wrapper, 'mobile').findAll('a')
     expect(links.map((a) => [a.text(), a.attributes('href')])).toEqual([
-      ['+44 (0)7700-900 123', 'tel:+4407700900123'], ['text', 'sms:+4407700900123'], ['WhatsApp', 'https://wa.me/4407700900123'],
+      ['+44 (0)7700-900 123', 'tel:+447700900123'], ['text', 'sms:+447700900123'], ['WhatsApp', 'https://wa.me/447700900123'],
     ])
     expect(links[2].attributes()).toEqual(expect.objectContaining({ target: '_blank', rel: 'noopener noreferrer' }))
     expect(fact(wrapper, 'mobile').text()).not.toContain('country code')
@@ -77,6 +77,18 @@ describe('the details card, read', () => {
     expect(lines[0].findAll('a').map((a) => a.attributes('href'))).toEqual(['tel:+447700900987', 'tel:+447700900987'])
     expect(mountCard(details()).wrapper.text()).toContain('None recorded.')
     expect(mountCard(details()).wrapper.findAll('dd').map((d) => d.text())).toEqual(['Hana Kovacs', '—', '—', '—', '—', 'None recorded.'])
+  })
+
+  it('links nothing that cannot be dialled or mailed, and still shows it as stored', () => {
+    const { wrapper } = mountCard(details({
+      mobile: 'n/a',
+      email: 'sam@example.com?cc=boss@example.com',
+      emergencyContacts: [{ name: 'Sam Rook', relationship: null, phone: '' }, { name: 'Elaine', relationship: null, phone: 'ask at bar' }],
+    }))
+    expect(wrapper.findAll('a')).toEqual([])
+    expect(fact(wrapper, 'mobile').text()).toBe('n/a')
+    expect(wrapper.text()).toContain('sam@example.com?cc=boss@example.com')
+    expect(wrapper.findAll('.clerk-contacts li').map((l) => l.text().replace(/\s+/g, ' '))).toEqual(['Sam Rook', 'Elaine · ask at bar'])
   })
 })
 

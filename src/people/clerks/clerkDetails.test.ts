@@ -6,9 +6,14 @@ describe('contact links', () => {
   const typed = { email: 'jamie@example.com', mobile: '+44 (0)7700-900 123' }
   it.each([
     ['email', typed, 'mailto:jamie@example.com'],
-    ['phone', typed, 'tel:+4407700900123'],
-    ['text', typed, 'sms:+4407700900123'],
-    ['whatsapp', typed, 'https://wa.me/4407700900123'],
+    // The trunk "0" in brackets after the country code is not dialled.
+    ['phone', typed, 'tel:+447700900123'],
+    ['text', typed, 'sms:+447700900123'],
+    ['whatsapp', typed, 'https://wa.me/447700900123'],
+    // A number without a digit gets no link of any kind.
+    ['phone', { email: null, mobile: 'n/a' }, null],
+    ['text', { email: null, mobile: 'n/a' }, null],
+    ['whatsapp', { email: null, mobile: ' - ' }, null],
     // Without a country code the links still come, of its digits.
     ['phone', { email: null, mobile: '07700 900456' }, 'tel:07700900456'],
     ['whatsapp', { email: null, mobile: '07700 900456' }, 'https://wa.me/07700900456'],
@@ -22,8 +27,36 @@ describe('contact links', () => {
     expect(contactLink(kind, details)).toBe(link)
   })
 
-  it('keeps only digits and "+" of a number', () => {
-    expect(phoneForLink(' +353 (87) 123-4567 ext')).toBe('+353871234567')
+  it.each([
+    ['+44 (0)7700-900-789', '+447700900789'],
+    ['+44 ( 0 ) 7700 900789', '+447700900789'],
+    ['+353 (87) 123-4567', '+353871234567'],
+    [' +353 (87) 123-4567 ext', '+353871234567'],
+    // Without a country code the brackets are only grouping, the 0 is dialled.
+    ['(0)7700 900456', '07700900456'],
+    ['(01) 234 5678', '012345678'],
+    ['+1 555+0100', '+15550100'],
+    ['n/a', ''],
+    ['', ''],
+    [null, ''],
+  ])('%o is dialled as %o', (typedNumber, dialled) => {
+    expect(phoneForLink(typedNumber)).toBe(dialled)
+  })
+
+  it.each([
+    ['sam@example.com', 'mailto:sam@example.com'],
+    ['sam.o+rota@mail.example.co.uk', 'mailto:sam.o+rota@mail.example.co.uk'],
+    ['sam@example.com?cc=boss@example.com', null],
+    ['sam@example.com&bcc=x', null],
+    ['sam%40example.com@x', null],
+    ['sam@example.com/x', null],
+    ['javascript:alert(1)@x', null],
+    ['sam @example.com', null],
+    ['sam@example.com,boss@example.com', null],
+    ['no-at-sign', null],
+    ['', null],
+  ])('%o mails as %o', (email, link) => {
+    expect(contactLink('email', { email, mobile: null })).toBe(link)
   })
 
   it.each([['+353 87 123', false], ['  +44 7700', false], ['07700 900456', true], ['', true], [null, true]])(

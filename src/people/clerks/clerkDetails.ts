@@ -7,30 +7,52 @@ export const MAX_EMERGENCY_CONTACTS = 5
 export const EARLIEST_BIRTH_DATE = '1900-01-01'
 export const SAMPLE_MOBILE = '+44 7700 900123'
 
-/** Only the digits and "+" of a number. */
-export function phoneForLink(number: string): string {
-  return number.replace(/[^\d+]/g, '')
+/**
+ * The number as dialled: its digits, with a leading "+" kept. After a country code a national trunk "0"
+ * in brackets is not dialled ("+44 (0)7700…" is +447700…); other brackets only group digits. No digits, no number.
+ */
+export function phoneForLink(number: string | null | undefined): string {
+  const typed = (number ?? '').trim()
+  const international = typed.startsWith('+')
+  const dialled = international ? typed.replace(/\(\s*0\s*\)/g, '') : typed
+  const digits = dialled.replace(/\D/g, '')
+  if (!digits) return ''
+  return international ? `+${digits}` : digits
 }
 
 /** WhatsApp's click-to-chat address: the international number as digits only. */
-export function whatsappLink(mobile: string): string {
-  return `https://wa.me/${phoneForLink(mobile).replace(/^\+/, '')}`
+export function whatsappLink(mobile: string): string | null {
+  const digits = phoneForLink(mobile).replace(/^\+/, '')
+  return digits ? `https://wa.me/${digits}` : null
+}
+
+// One mailbox at one domain, and nothing a mail link would read as headers, a path or another address.
+const PLAIN_ADDRESS = /^[^\s?&%/:#@<>",;]+@[^\s?&%/:#@<>",;]+$/
+
+/** "mailto:" and the address, only for a plain address. */
+export function mailLink(email: string | null | undefined): string | null {
+  return email && PLAIN_ADDRESS.test(email) ? `mailto:${email}` : null
+}
+
+export function telLink(number: string | null | undefined): string | null {
+  const dialled = phoneForLink(number)
+  return dialled ? `tel:${dialled}` : null
 }
 
 type Reachable = Pick<ClerkDetails, 'email' | 'mobile'>
 
-/** The link that reaches the clerk the given way, or null without the address or number it needs. */
+/** The link that reaches the clerk the given way, or null without an address or number it can use. */
 export function contactLink(kind: string | null | undefined, details: Reachable): string | null {
-  const mobile = details.mobile ? phoneForLink(details.mobile) : ''
+  const mobile = phoneForLink(details.mobile)
   switch (kind) {
     case 'email':
-      return details.email ? `mailto:${details.email}` : null
+      return mailLink(details.email)
     case 'phone':
-      return details.mobile ? `tel:${mobile}` : null
+      return mobile ? `tel:${mobile}` : null
     case 'text':
-      return details.mobile ? `sms:${mobile}` : null
+      return mobile ? `sms:${mobile}` : null
     case 'whatsapp':
-      return details.mobile ? whatsappLink(details.mobile) : null
+      return mobile ? whatsappLink(mobile) : null
     default:
       return null
   }
