@@ -84,9 +84,18 @@ test.describe('minimum wage rates', () => {
     const form = wageForm(page)
     await expect(form.getByLabel('Band', { exact: true })).toBeFocused()
     await form.getByLabel('Band', { exact: true }).fill('Apprentice')
-    await form.getByLabel('Minimum age').fill('16')
+    const age = form.getByLabel('Minimum age')
     await form.getByLabel('From').fill('2030-04-01')
     const rate = form.getByLabel('Hourly rate (GBP)')
+    await rate.fill('7.55')
+    // The age is read as typed: no exponent, no half years.
+    for (const [typed, message] of [['1e1', "“1e1” isn't a number."], ['16,5', 'Enter a whole number.']]) {
+      await age.fill(typed)
+      await form.getByRole('button', { name: 'Add', exact: true }).click()
+      expect(await age.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe(message)
+    }
+    expect(await standIn.requests({ method: 'POST', path: '/v1/minimum-wage-rates' })).toEqual([])
+    await age.fill('16')
     await rate.fill('seven')
     await form.getByRole('button', { name: 'Add', exact: true }).click()
     expect(await rate.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe("“seven” isn't a number.")

@@ -56,21 +56,22 @@ describe('the day before', () => {
 
 describe('the open rate a new rate follows', () => {
   it.each<[string, Partial<WageForm>, number | null]>([
-    ['a new adult rate from next April', { minAge: 21, startDate: '2026-04-01' }, 1],
-    ['the same, with the age typed as text', { minAge: '21', startDate: '2026-04-01' }, 1],
-    ['a start on the open rate\'s own start', { minAge: 21, startDate: '2025-04-01' }, null],
-    ['a start before it', { minAge: 21, startDate: '2025-01-01' }, null],
-    ['a band with no rate yet', { minAge: 16, startDate: '2026-04-01' }, null],
+    ['a new adult rate from next April', { minAge: '21', startDate: '2026-04-01' }, 1],
+    ['the same, with blanks round the age', { minAge: ' 21 ', startDate: '2026-04-01' }, 1],
+    ['an age that is no whole number', { minAge: '2.1e1', startDate: '2026-04-01' }, null],
+    ['a start on the open rate\'s own start', { minAge: '21', startDate: '2025-04-01' }, null],
+    ['a start before it', { minAge: '21', startDate: '2025-01-01' }, null],
+    ['a band with no rate yet', { minAge: '16', startDate: '2026-04-01' }, null],
     ['no age yet', { minAge: '', startDate: '2026-04-01' }, null],
-    ['no start yet', { minAge: 21, startDate: '' }, null],
-    ['an existing rate being changed', { id: 2, minAge: 21, startDate: '2026-04-01' }, null],
+    ['no start yet', { minAge: '21', startDate: '' }, null],
+    ['an existing rate being changed', { id: 2, minAge: '21', startDate: '2026-04-01' }, null],
   ])('%s', (_, form, id) => {
     expect(findOpenBandRate(results, newForm(form))?.id ?? null).toBe(id)
   })
 
   it('takes the first open one in the order of the list', () => {
     const two = [rate(7, { startDate: '2025-06-01' }), rate(8, { startDate: '2025-01-01' })]
-    expect(findOpenBandRate(two, newForm({ minAge: 21, startDate: '2026-01-01' }))?.id).toBe(7)
+    expect(findOpenBandRate(two, newForm({ minAge: '21', startDate: '2026-01-01' }))?.id).toBe(7)
   })
 
   it.each([
@@ -85,9 +86,9 @@ describe('the open rate a new rate follows', () => {
 describe('the form', () => {
   it('opens empty, for the next rate of a band, or with a rate\'s own values', () => {
     expect(emptyWageForm()).toEqual({ label: '', minAge: '', hourlyRate: '', startDate: '', endDate: '', notes: '', endCurrent: true })
-    expect(nextRateForm({ title: '18 to 20', minAge: 18 })).toEqual({ ...emptyWageForm(), label: '18 to 20', minAge: 18 })
+    expect(nextRateForm({ title: '18 to 20', minAge: 18 })).toEqual({ ...emptyWageForm(), label: '18 to 20', minAge: '18' })
     expect(editWageForm(results[1])).toEqual({
-      id: 2, label: 'Adult (21 and over)', minAge: 21, hourlyRate: '11.44', startDate: '2024-04-01', endDate: '2025-03-31', notes: '', endCurrent: true,
+      id: 2, label: 'Adult (21 and over)', minAge: '21', hourlyRate: '11.44', startDate: '2024-04-01', endDate: '2025-03-31', notes: '', endCurrent: true,
     })
   })
 
@@ -97,15 +98,22 @@ describe('the form', () => {
     ['an end and notes', { hourlyRate: '12.71', endDate: '2027-03-31', notes: 'SI 2026/123' },
       { ok: true, body: { label: 'Adult', minAge: 21, hourlyRate: 12.71, startDate: '2026-04-01', endDate: '2027-03-31', notes: 'SI 2026/123' } }],
     ['an unreadable rate', { hourlyRate: '12.7.1' }, { ok: false, message: "“12.7.1” isn't a number." }],
-    ['no age', { minAge: '', hourlyRate: '12' }, { ok: false, message: 'Minimum age must be a whole number from 0 to 120.' }],
+    ['no age', { minAge: '', hourlyRate: '12' }, { ok: false, message: 'Minimum age: Enter a number.' }],
+    // Read as typed text, never as a number box would take it.
+    ['an age in exponent notation', { minAge: '1e1', hourlyRate: '12' }, { ok: false, message: 'Minimum age: “1e1” isn\'t a number.' }],
+    ['a hexadecimal age', { minAge: '0x10', hourlyRate: '12' }, { ok: false, message: 'Minimum age: “0x10” isn\'t a number.' }],
+    ['a half year', { minAge: '17,5', hourlyRate: '12' }, { ok: false, message: 'Minimum age: Enter a whole number.' }],
+    ['an age beyond 120', { minAge: '121', hourlyRate: '12' }, { ok: false, message: 'Minimum age: Enter at most 120.' }],
+    ['the youngest band', { minAge: '0', hourlyRate: '7,55' },
+      { ok: true, body: { label: 'Adult', minAge: 0, hourlyRate: 7.55, startDate: '2026-04-01', endDate: null, notes: null } }],
   ])('builds its body from %s', (_, over, result) => {
-    expect(wageRateBody(newForm({ label: 'Adult', minAge: 21, startDate: '2026-04-01', ...over }))).toEqual(result)
+    expect(wageRateBody(newForm({ label: 'Adult', minAge: '21', startDate: '2026-04-01', ...over }))).toEqual(result)
   })
 })
 
 describe('saving', () => {
   const writes = () => ({ create: vi.fn(async () => {}), update: vi.fn(async () => {}) })
-  const next = newForm({ label: 'Adult (21 and over)', minAge: 21, hourlyRate: '12.71', startDate: '2026-04-01' })
+  const next = newForm({ label: 'Adult (21 and over)', minAge: '21', hourlyRate: '12.71', startDate: '2026-04-01' })
 
   it('ends the band\'s open rate with all its fields, then adds the new one', async () => {
     const w = writes()

@@ -3,7 +3,7 @@
 // band's open rate when the next one starts, and the save that does both.
 import { formatDate } from '../../ui/format'
 import type { MoneyText } from '../../ui/orderStatus'
-import { HOURLY_RATE, readTypedAmount } from '../typedNumber'
+import { HOURLY_RATE, MIN_AGE, readTypedAmount } from '../typedNumber'
 import type { MinimumWageBody, MinimumWageRate } from './minimumWage'
 
 export interface WageBand {
@@ -33,8 +33,8 @@ export interface WageForm {
   /** Set while an existing rate is changed. */
   id?: number
   label: string
-  /** As the number field gives it: a number, or "" while empty. */
-  minAge: number | string
+  /** As typed. */
+  minAge: string
   /** As typed. */
   hourlyRate: string
   startDate: string
@@ -49,12 +49,12 @@ export function emptyWageForm(): WageForm {
 }
 
 export function nextRateForm(band: Pick<WageBand, 'title' | 'minAge'>): WageForm {
-  return { ...emptyWageForm(), label: band.title, minAge: band.minAge }
+  return { ...emptyWageForm(), label: band.title, minAge: String(band.minAge) }
 }
 
 export function editWageForm(rate: MinimumWageRate): WageForm {
   return {
-    id: rate.id, label: rate.label, minAge: rate.minAge, hourlyRate: rate.hourlyRate.toFixed(2), startDate: rate.startDate,
+    id: rate.id, label: rate.label, minAge: String(rate.minAge), hourlyRate: rate.hourlyRate.toFixed(2), startDate: rate.startDate,
     endDate: rate.endDate ?? '', notes: rate.notes ?? '', endCurrent: true,
   }
 }
@@ -69,8 +69,10 @@ export function dayBefore(date: string): string {
  * that starts before the new one. Only for a new rate, once its age and start are entered.
  */
 export function findOpenBandRate(results: readonly MinimumWageRate[], form: WageForm): MinimumWageRate | null {
-  if (form.id !== undefined || form.minAge === '' || !form.startDate) return null
-  const age = Number(form.minAge)
+  if (form.id !== undefined || !form.startDate) return null
+  const read = readTypedAmount(form.minAge, MIN_AGE)
+  if (!read.ok) return null
+  const age = read.value
   return results.find((r) => r.minAge === age && r.endDate === null && r.startDate < form.startDate) ?? null
 }
 
@@ -80,10 +82,9 @@ export function endOfferText(open: MinimumWageRate, newStart: string, money: Mon
 
 /** The body to send, or why the form cannot be sent as it stands. */
 export function wageRateBody(form: WageForm): { ok: true; body: MinimumWageBody } | { ok: false; message: string } {
-  const minAge = form.minAge === '' ? Number.NaN : Number(form.minAge)
-  if (!Number.isInteger(minAge) || minAge < 0 || minAge > 120) {
-    return { ok: false, message: 'Minimum age must be a whole number from 0 to 120.' }
-  }
+  const age = readTypedAmount(form.minAge, MIN_AGE)
+  if (!age.ok) return { ok: false, message: `Minimum age: ${age.message}` }
+  const minAge = age.value
   const rate = readTypedAmount(form.hourlyRate, HOURLY_RATE)
   if (!rate.ok) return rate
   return {
