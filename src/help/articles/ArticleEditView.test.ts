@@ -168,14 +168,18 @@ describe('ArticleEditView', () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
       await flushPromises()
     }
-    await choose(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'dot.png', { type: 'image/png' }))
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw==')
+    await choose(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'dot.png', { type: 'image/png' }))
+    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
     await choose(new File([new Uint8Array(IMAGE_LIMIT + 1)], 'big.png', { type: 'image/png' }))
     expect(wrapper.get('[role="alert"]').text()).toBe('Image too large — please use one under 1.5 MB.')
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw==')
+    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
     await choose(new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.svg', { type: 'image/svg+xml' }))
     expect(wrapper.get('[role="alert"]').text()).toBe('Choose a PNG, JPEG, GIF or WebP image.')
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw==')
+    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    // A text file named as a picture is refused by what it holds.
+    await choose(new File(['not a picture at all'], 'notes.png', { type: 'image/png' }))
+    expect(wrapper.get('[role="alert"]').text()).toBe('Choose a PNG, JPEG, GIF or WebP image.')
+    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
   })
 
   it.each<[string, (call: FakeCall) => Response | undefined, string]>([

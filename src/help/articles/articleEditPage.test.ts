@@ -1,7 +1,8 @@
+import { isArticleImageDataUrl } from './articles'
 import { describe, expect, it, vi } from 'vitest'
 import {
   articleBody, articleFormFrom, blockKindLabel, canSaveArticle, emptyArticleForm, IMAGE_LIMIT, IMAGE_TOO_LARGE,
-  IMAGE_WRONG_TYPE, isArticleImageDataUrl, moveArticleBlock, newArticleBlock, readArticleImage,
+  IMAGE_WRONG_TYPE, moveArticleBlock, pictureTypeOf, newArticleBlock, readArticleImage,
 } from './articleEditPage'
 import type { ArticleBlock, HelpArticle } from './articles'
 
@@ -82,20 +83,35 @@ describe('what a save sends', () => {
 })
 
 describe('reading a picture', () => {
-  const file = (size: number, type = 'image/png') => new File([new Uint8Array(size)], 'till.png', { type })
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0]
+  const GIF = [...'GIF89a'].map((c) => c.charCodeAt(0))
+  const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)))
+  const TEXT = [...'hello, this is text'].map((c) => c.charCodeAt(0))
+  const bytes = (head: number[], size: number) => { const b = new Uint8Array(Math.max(size, head.length)); b.set(head); return b }
+  const file = (size: number, type = 'image/png', head = PNG, name = 'till.png') => new File([bytes(head, size)], name, { type })
   const reads = (src = 'data:image/png;base64,iVBORw0KGgo=') => vi.fn(async () => src)
 
-  it.each<[string, number, string, { src: string } | { error: string }]>([
-    ['exactly at the limit is read', IMAGE_LIMIT, 'image/png', { src: 'data:image/png;base64,iVBORw0KGgo=' }],
-    ['one byte more is refused', IMAGE_LIMIT + 1, 'image/png', { error: IMAGE_TOO_LARGE }],
-    ['a JPEG', 10, 'image/jpeg', { src: 'data:image/png;base64,iVBORw0KGgo=' }],
-    ['an SVG is refused', 10, 'image/svg+xml', { error: IMAGE_WRONG_TYPE }],
-    ['an HTML file is refused', 10, 'text/html', { error: IMAGE_WRONG_TYPE }],
-    ['a file of no known type is refused', 10, '', { error: IMAGE_WRONG_TYPE }],
-  ])('%s', async (_what, size, type, result) => {
+  it.each<[string, File, { src: string } | { error: string }]>([
+    ['exactly at the limit is read', file(IMAGE_LIMIT), { src: 'data:image/png;base64,iVBORw0KGgo=' }],
+    ['one byte more is refused', file(IMAGE_LIMIT + 1), { error: IMAGE_TOO_LARGE }],
+    ['a JPEG is one by its bytes, whatever its name', file(10, 'image/png', JPEG, 'till.png'), { src: 'data:image/jpeg;base64,iVBORw0KGgo=' }],
+    ['a GIF', file(10, 'image/gif', GIF, 'a.gif'), { src: 'data:image/gif;base64,iVBORw0KGgo=' }],
+    ['a WebP named without a type', file(20, '', WEBP, 'picture'), { src: 'data:image/webp;base64,iVBORw0KGgo=' }],
+    ['a text file named .png is refused', file(10, 'image/png', TEXT, 'notes.png'), { error: IMAGE_WRONG_TYPE }],
+    ['an SVG is refused', file(10, 'image/svg+xml', [...'<svg xmlns'].map((c) => c.charCodeAt(0)), 'a.svg'), { error: IMAGE_WRONG_TYPE }],
+    ['an empty file is refused', new File([], 'till.png', { type: 'image/png' }), { error: IMAGE_WRONG_TYPE }],
+  ])('%s', async (_what, chosen, result) => {
     const read = reads()
-    expect(await readArticleImage([file(size, type)], read)).toEqual(result)
+    expect(await readArticleImage([chosen], read)).toEqual(result)
     expect(read).toHaveBeenCalledTimes('src' in result ? 1 : 0)
+  })
+
+  it('knows the four picture types by their first bytes only', () => {
+    expect(pictureTypeOf(new Uint8Array(PNG))).toBe('image/png')
+    expect(pictureTypeOf(new Uint8Array(PNG.slice(0, 7)))).toBeNull()
+    expect(pictureTypeOf(new Uint8Array([...'GIF88a'].map((c) => c.charCodeAt(0))))).toBeNull()
+    expect(pictureTypeOf(new Uint8Array([...'RIFF\0\0\0\0WAVE'].map((c) => c.charCodeAt(0))))).toBeNull()
   })
 
   it('takes the first file; none chosen does nothing', async () => {
@@ -108,7 +124,7 @@ describe('reading a picture', () => {
   })
 
   it('writes only a base64 picture of the chosen types into the block', async () => {
-    expect(await readArticleImage([file(10)], reads('data:text/html;base64,PHNjcmlwdD4='))).toEqual({ error: IMAGE_WRONG_TYPE })
+    expect(await readArticleImage([file(10)], reads('data:text/html;base64,iVBORw0KGgo='))).toEqual({ src: 'data:image/png;base64,iVBORw0KGgo=' })
     expect(await readArticleImage([file(10)], reads('data:image/png,<svg onload=alert(1)>'))).toEqual({ error: IMAGE_WRONG_TYPE })
     expect(await readArticleImage([file(10)], vi.fn(async () => { throw new Error('disk') }))).toEqual({ error: 'The image could not be read.' })
   })
@@ -127,7 +143,7 @@ describe('reading a picture', () => {
   })
 
   it('reads a real file as its data: URL in the browser', async () => {
-    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'dot.png', { type: 'image/png' })
-    expect(await readArticleImage([png])).toEqual({ src: 'data:image/png;base64,iVBORw==' })
+    const png = new File([new Uint8Array(PNG)], 'dot.txt', { type: 'text/plain' })
+    expect(await readArticleImage([png])).toEqual({ src: 'data:image/png;base64,iVBORw0KGgo=' })
   })
 })

@@ -1,6 +1,8 @@
 // What the article editor holds and sends: the block palette, moves, pictures read on the device.
 import { joinTags, splitTags } from '../forms'
-import { articleBlockId, type ArticleBlock, type ArticleBlockType, type ArticleBlockWidth, type HelpArticle } from './articles'
+import {
+  articleBlockId, isArticleImageDataUrl, type ArticleBlock, type ArticleBlockType, type ArticleBlockWidth, type HelpArticle,
+} from './articles'
 import type { ArticleBody } from './articlesApi'
 
 /** The palette, in the order it is offered. */
@@ -104,11 +106,15 @@ export const IMAGE_WRONG_TYPE = 'Choose a PNG, JPEG, GIF or WebP image.'
 export const IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
 export const IMAGE_ACCEPT = IMAGE_TYPES.join(',')
 
-// Only a base64 picture of those types is written into a block, as the Markdown renderer shows them.
-const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/
-
-export function isArticleImageDataUrl(src: string): boolean {
-  return IMAGE_DATA_URL.test(src)
+/** The picture type a file's first bytes show (PNG, JPEG, GIF or WebP), whatever its name says; null for any other. */
+export function pictureTypeOf(head: Uint8Array): string | null {
+  const starts = (bytes: readonly number[], at = 0) => bytes.every((b, i) => head[at + i] === b)
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return 'image/gif'
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return 'image/webp'
+  return null
 }
 
 export type ImageRead = { src: string } | { error: string }
@@ -125,8 +131,9 @@ function readAsDataUrl(file: Blob): Promise<string> {
 }
 
 /**
- * The first chosen picture as a data: URL for an image block; null when none was chosen. A file of another
- * type, or larger than the limit, is refused with its message before anything is read.
+ * The first chosen picture as a data: URL for an image block; null when none was chosen. A file larger than
+ * the limit, or whose first bytes are not a PNG, JPEG, GIF or WebP picture (a text file named ".png"), is
+ * refused with its message; the address carries the type the bytes show, not the one the name gave.
  */
 export async function readArticleImage(
   files: ArrayLike<File> | null | undefined,
@@ -134,13 +141,18 @@ export async function readArticleImage(
 ): Promise<ImageRead | null> {
   const file = files?.[0]
   if (!file) return null
-  if (!IMAGE_TYPES.includes(file.type)) return { error: IMAGE_WRONG_TYPE }
   if (file.size > IMAGE_LIMIT) return { error: IMAGE_TOO_LARGE }
+  let type: string | null
   let src: string
   try {
+    type = pictureTypeOf(new Uint8Array(await file.slice(0, 12).arrayBuffer()))
+    if (!type) return { error: IMAGE_WRONG_TYPE }
     src = await read(file)
   } catch {
     return { error: 'The image could not be read.' }
   }
-  return isArticleImageDataUrl(src) ? { src } : { error: IMAGE_WRONG_TYPE }
+  const comma = src.indexOf(',')
+  const base64 = src.slice(0, comma).endsWith(';base64') ? src.slice(comma + 1) : ''
+  const typed = `data:${type};base64,${base64}`
+  return isArticleImageDataUrl(typed) ? { src: typed } : { error: IMAGE_WRONG_TYPE }
 }

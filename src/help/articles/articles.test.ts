@@ -23,6 +23,9 @@ describe('how a block is drawn', () => {
     ['an image', block('image', { src: 'data:image/png;base64,AA==', alt: 'The tablet', caption: 'Bar area' }),
       { kind: 'image', src: 'data:image/png;base64,AA==', alt: 'The tablet', caption: 'Bar area' }],
     ['an image not chosen yet', block('image', { caption: 'Cellar' }), { kind: 'image', src: '', alt: '', caption: 'Cellar' }],
+    ...['javascript:alert(1)', 'https://tracker.example/p.png', 'data:image/svg+xml;base64,PHN2Zz4=', 'data:text/html;base64,PHA+'].map(
+      (src): [string, ArticleBlock, unknown] => [`an image at ${src}, saved through the API, is not drawn`, block('image', { src, caption: 'X' }),
+        { kind: 'image', src: '', alt: '', caption: 'X' }]),
     ['a video link', block('video', { url: 'https://youtu.be/dQw4w9WgXcQ', title: 'Counting a bar' }),
       { kind: 'video', player: { provider: 'youtube', videoId: 'dQw4w9WgXcQ' }, title: 'Counting a bar', text: 'https://youtu.be/dQw4w9WgXcQ' }],
     ['an untitled video', block('video', { url: 'https://vimeo.com/76979871', title: '' }),

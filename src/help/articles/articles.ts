@@ -49,6 +49,14 @@ export function blockText(data: ArticleBlock['data'], field: keyof NonNullable<A
   return typeof value === 'string' ? value : ''
 }
 
+// Only a base64 picture of the types an article may hold is drawn, so no outside address or script is ever
+// loaded from a block.
+const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/
+
+export function isArticleImageDataUrl(src: string): boolean {
+  return IMAGE_DATA_URL.test(src)
+}
+
 /** How one block is drawn, read from its type and data. */
 export type BlockView =
   | { kind: 'heading'; level: 2 | 3; text: string }
@@ -65,7 +73,7 @@ export function blockView(block: ArticleBlock): BlockView {
     case 'richtext':
       return { kind: 'richtext', markdown: blockText(data, 'markdown') }
     case 'image':
-      return { kind: 'image', src: blockText(data, 'src'), alt: blockText(data, 'alt'), caption: blockText(data, 'caption') }
+      return { kind: 'image', src: isArticleImageDataUrl(blockText(data, 'src')) ? blockText(data, 'src') : '', alt: blockText(data, 'alt'), caption: blockText(data, 'caption') }
     case 'video': {
       const url = blockText(data, 'url')
       // The player is built from the provider and id read out of the link, never from the link itself.

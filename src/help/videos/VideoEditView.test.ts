@@ -180,6 +180,8 @@ describe('VideoEditView', () => {
   it('deletes the video once confirmed and returns to the list', async () => {
     const calls = server()
     const { wrapper, router } = await open('/help/manage/videos/3/edit')
+    // The question names the video the server holds, not the title being typed.
+    await wrapper.get('#video-title').setValue('Half-typed new ti')
     await button(wrapper, 'Delete').trigger('click')
     await flushPromises()
     expect(questions).toEqual(['Delete the video "Approving a count"?'])
@@ -196,6 +198,31 @@ describe('VideoEditView', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe(message)
     expect(value(wrapper, '#video-title')).toBe('')
     expect(calls).toHaveLength(asked)
+  })
+
+  it('"Try again" after a failed read reads everything again and fills the form', async () => {
+    let down = true
+    server((c) => (down && c.url === '/v1/help/video-categories' ? json({ message: 'Down' }, 503) : undefined))
+    const { wrapper } = await open('/help/manage/videos/3/edit')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Down')
+    down = false
+    await button(wrapper, 'Try again').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(value(wrapper, '#video-title')).toBe('Approving a count')
+    expect(wrapper.findAll('#video-category option')).toHaveLength(4)
+  })
+
+  it('a saved rename is the title the delete question names', async () => {
+    server()
+    const { wrapper } = await open('/help/manage/videos/3/edit')
+    await wrapper.get('#video-title').setValue('Approving a stock count')
+    await button(wrapper, 'Save').trigger('click')
+    await flushPromises()
+    await wrapper.get('#video-title').setValue('Something else')
+    await button(wrapper, 'Delete').trigger('click')
+    await flushPromises()
+    expect(questions).toEqual(['Delete the video "Approving a stock count"?'])
   })
 })
 
