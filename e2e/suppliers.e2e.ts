@@ -99,20 +99,13 @@ test.describe('suppliers', () => {
     expect((await suppliers(standIn)).some((s) => s.name === 'Short-lived Supplies')).toBe(false)
   })
 
-  test('someone who manages products edits the details and reads the ordering settings without changing them', async ({ page, standIn }) => {
+  test('someone who manages products edits the details and is shown no ordering settings', async ({ page, standIn }) => {
     await openPage(page, standIn, 'catalogue@tollcrest.test')
     await row(page, 'Castleford Wines & Spirits').getByRole('button', { name: /^Edit/ }).click()
     const form = dialog(page)
     await expect(form.getByRole('heading', { name: 'Edit Castleford Wines & Spirits' })).toBeVisible()
-    const ordering = form.getByTestId('ordering')
-    await expect(ordering).toContainText('Changing how orders are sent needs the Manage order settings permission.')
-    await expect(form.getByLabel('Template')).toBeDisabled()
-    await expect(form.getByLabel('Template').locator('option:checked')).toHaveText('Castleford trade order')
-    await expect(form.getByLabel('Email — venlora sends the file')).toBeChecked()
-    await expect(form.getByLabel('Email — venlora sends the file')).toBeDisabled()
-    await expect(form.getByLabel('To', { exact: true })).toHaveValue('trade@castleford-wines.test')
-    await expect(form.getByLabel('To', { exact: true })).toBeDisabled()
-    await expect(form.getByLabel('Cc (optional)')).toHaveValue('accounts@castleford-wines.test')
+    await expect(form.getByTestId('ordering')).toHaveCount(0)
+    await expect(form.getByLabel('Template')).toHaveCount(0)
     await expectAccessible(page)
 
     await form.getByLabel('Reference (optional)').fill('')

@@ -16,7 +16,7 @@ describe('the supplier list', () => {
       id: harrow, name: 'Harrow & Lane Foodservice', ref: 'HLF', externalId: 'V-1004',
       productCount: new Set(store.supplierItems.filter((i) => i.supplierId === harrow).map((i) => i.productId)).size,
       itemCount: store.supplierItems.filter((i) => i.supplierId === harrow).length,
-      orderTemplateId: 1, orderTemplateName: 'Harrow & Lane order sheet', orderChannel: 'email', orderEmailTo: 'depot@harrowlane.test', orderEmailCc: '',
+      orderTemplateId: 1, orderChannel: 'email', orderEmailTo: 'depot@harrowlane.test', orderEmailCc: '',
       allowPriceChanges: false, discrepancyEmailTo: 'credits@harrowlane.test',
     })
   })

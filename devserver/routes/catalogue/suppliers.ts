@@ -20,7 +20,6 @@ function row(s: SupplierRecord) {
     productCount: new Set(items.map((i) => i.productId)).size,
     itemCount: items.length,
     orderTemplateId: s.orderTemplateId,
-    orderTemplateName: templateNamed(s.orderTemplateId)?.name ?? null,
     orderChannel: s.orderChannel,
     orderEmailTo: s.orderEmailTo,
     orderEmailCc: s.orderEmailCc,

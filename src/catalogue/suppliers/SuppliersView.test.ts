@@ -20,7 +20,7 @@ afterEach(() => {
 
 const brightwater: Supplier = {
   id: 3, name: 'Brightwater Soft Drinks', ref: 'BSD', externalId: 'V-1003', productCount: 6, itemCount: 8,
-  orderTemplateId: 2, orderTemplateName: 'Plain CSV order', orderChannel: 'email', orderEmailTo: 'orders@brightwater.test',
+  orderTemplateId: 2, orderChannel: 'email', orderEmailTo: 'orders@brightwater.test',
   orderEmailCc: '', allowPriceChanges: false, discrepancyEmailTo: '',
 }
 
@@ -82,6 +82,22 @@ describe('the supplier list', () => {
     // Without manageProducts: no import, no new supplier, but the form for the settings.
     expect(admin.wrapper.text()).not.toContain('New supplier')
     expect(admin.wrapper.findAll('button').map((b) => b.text())).toEqual(['Edit Brightwater Soft Drinks'])
+  })
+
+  it('says in the form that the templates could not be read, and "Try again" offers them', async () => {
+    let down = true
+    const { wrapper } = await open(['manageOrderSettings', 'viewProducts'], (call) =>
+      (down && call.url === '/v1/order-templates' ? json({ message: 'Templates are resting.' }, 503) : undefined))
+    expect(wrapper.find('[data-test="suppliers"]').exists()).toBe(true)
+    await buttonIn(wrapper.element, 'Edit Brightwater Soft Drinks').click()
+    await flushPromises()
+    const failed = dialog()!.querySelector('[data-test="templates-failed"]')!
+    expect(failed.textContent).toContain("Order templates couldn't be loaded: Templates are resting.")
+    down = false
+    buttonIn(failed, 'Try again').click()
+    await flushPromises()
+    expect(dialog()!.querySelector('[data-test="templates-failed"]')).toBeNull()
+    expect((field(dialog()!, 'Template') as unknown as HTMLSelectElement).selectedOptions[0].textContent).toBe('Plain CSV order (CSV)')
   })
 })
 
@@ -152,16 +168,13 @@ describe('the supplier form', () => {
     expect(dialog()).toBeNull()
   })
 
-  it('shows the ordering settings read-only to someone who may change only the details', async () => {
+  it('shows no ordering settings to someone who may change only the details, and saves the details alone', async () => {
     const { wrapper, calls } = await open(['manageProducts'])
     await buttonIn(wrapper.element, 'Edit Brightwater Soft Drinks').click()
     await flushPromises()
     const d = dialog()!
-    const ordering = d.querySelector<HTMLFieldSetElement>('[data-test="ordering"]')!
-    expect(ordering.disabled).toBe(true)
-    expect(ordering.textContent).toContain('Changing how orders are sent needs the Manage order settings permission.')
-    expect((field(d, 'Template') as unknown as HTMLSelectElement).selectedOptions[0].textContent).toBe('Plain CSV order')
-    expect(field(d, 'To').value).toBe('orders@brightwater.test')
+    expect(d.querySelector('[data-test="ordering"]')).toBeNull()
+    expect(d.textContent).not.toContain('Template')
     buttonIn(d, 'Save').closest('form')!.dispatchEvent(new Event('submit'))
     await flushPromises()
     expect(calls.filter((c) => c.method !== 'GET').map((c) => c.method)).toEqual(['PATCH'])

@@ -14,7 +14,6 @@ export interface Supplier {
   itemCount?: number
   orderTemplateId?: number | null
   /** The template's name, so that those who may not change the settings can still read them. */
-  orderTemplateName?: string | null
   orderChannel?: OrderChannel
   orderEmailTo?: string
   orderEmailCc?: string
@@ -63,7 +62,6 @@ export const SUPPLIERS_SUBTITLE = 'Supplier assignments live in venlora — the 
 export const NO_SUPPLIERS = 'No suppliers yet — import a CSV mapping or add one.'
 export const NOT_SET_UP_TITLE = 'Set a template before orders can be placed'
 export const DETAILS_LOCKED_NOTE = 'Changing a supplier\'s details needs the Manage products permission.'
-export const ORDERING_LOCKED_NOTE = 'Changing how orders are sent needs the Manage order settings permission.'
 export const NO_TEMPLATE_LABEL = '— none (orders can\'t be placed)'
 export const TEMPLATES_NOTE = 'Templates are set up under Administration → Order templates.'
 export const PRICE_CHANGES_LABEL = 'Sites can take a delivery at the price on the delivery note'

@@ -2,13 +2,13 @@ import { describe, expect, it, vi, type Mock } from 'vitest'
 import { ApiError } from '../../shell/http'
 import type { Supplier } from './suppliers'
 import {
-  addressProblem, detailsBody, failedRowsText, formTitle, orderingBody, ordersCell, saveSupplier, supplierForm,
+  addressProblem, detailsBody, failedRowsText, formTitle, orderingBody, ordersCell, saveSupplier, editSupplier,
   templateOptions, type SupplierRights, type SupplierWrites,
 } from './suppliersPage'
 
 const harrow: Supplier = {
   id: 4, name: 'Harrow & Lane Foodservice', ref: 'HLF', externalId: 'V-1004', productCount: 12, itemCount: 14,
-  orderTemplateId: 1, orderTemplateName: 'Depot sheet', orderChannel: 'email', orderEmailTo: 'depot@harrowlane.test',
+  orderTemplateId: 1, orderChannel: 'email', orderEmailTo: 'depot@harrowlane.test',
   orderEmailCc: '', allowPriceChanges: false, discrepancyEmailTo: 'credits@harrowlane.test',
 }
 
@@ -37,32 +37,32 @@ describe('the Orders cell', () => {
 
 describe('the supplier form', () => {
   it('fills every field of a row that lacks some, and titles itself by the name being typed', () => {
-    const form = supplierForm({ id: 9, name: 'Bare' })
+    const form = editSupplier({ id: 9, name: 'Bare' })
     expect(form).toEqual({
       id: 9, name: 'Bare', ref: '', externalId: '', orderEmailTo: '', orderEmailCc: '', discrepancyEmailTo: '',
       productCount: 0, itemCount: 0, orderTemplateId: '', orderChannel: 'manual', allowPriceChanges: false,
     })
     expect(formTitle(form)).toBe('Edit Bare')
     expect(formTitle({ ...form, name: '' })).toBe('Edit supplier')
-    expect(formTitle(supplierForm(null))).toBe('New supplier')
+    expect(formTitle(editSupplier(null))).toBe('New supplier')
   })
 
   it('sends no reference or EPOS id once cleared, and the addresses also when orders go by hand', () => {
-    const form = { ...supplierForm(harrow), ref: '  ', externalId: '', orderChannel: 'manual' as const, orderTemplateId: '' }
+    const form = { ...editSupplier(harrow), ref: '  ', externalId: '', orderChannel: 'manual' as const, orderTemplateId: '' }
     expect(detailsBody(form)).toEqual({ name: 'Harrow & Lane Foodservice' })
     expect(orderingBody(form)).toEqual({
       orderTemplateId: null, orderChannel: 'manual', orderEmailTo: 'depot@harrowlane.test', orderEmailCc: '',
       allowPriceChanges: false, discrepancyEmailTo: 'credits@harrowlane.test',
     })
-    expect(orderingBody(supplierForm(harrow)).orderTemplateId).toBe(1)
+    expect(orderingBody(editSupplier(harrow)).orderTemplateId).toBe(1)
   })
 
-  it('names the supplier\'s own template for those who do not hold the list', () => {
-    expect(templateOptions([], supplierForm(harrow), harrow)).toEqual([
-      { value: '', label: '— none (orders can\'t be placed)' }, { value: '1', label: 'Depot sheet' },
-    ])
-    expect(templateOptions([{ id: 1, name: 'Depot sheet', format: 'xlsx' }, { id: 2, name: 'Plain', format: 'csv' }], supplierForm(harrow), harrow)
+  it('names templates from the list the page read; one it does not hold stays choosable by its id', () => {
+    expect(templateOptions([{ id: 1, name: 'Depot sheet', format: 'xlsx' }, { id: 2, name: 'Plain', format: 'csv' }], editSupplier(harrow))
       .map((o) => o.label)).toEqual(['— none (orders can\'t be placed)', 'Depot sheet (XLSX)', 'Plain (CSV)'])
+    expect(templateOptions([{ id: 2, name: 'Plain', format: 'csv' }], editSupplier(harrow))).toEqual([
+      { value: '', label: '— none (orders can\'t be placed)' }, { value: '2', label: 'Plain (CSV)' }, { value: '1', label: 'Template 1' },
+    ])
   })
 })
 
@@ -82,7 +82,7 @@ describe('order and credit addresses', () => {
 
 describe('saving a supplier in two steps', () => {
   it('creates a new supplier, keeps its id in the form, then sends its ordering settings', async () => {
-    const form = { ...supplierForm(null), name: 'Moorland Coffee', orderChannel: 'email' as const, orderEmailTo: 'beans@moorland.test' }
+    const form = { ...editSupplier(null), name: 'Moorland Coffee', orderChannel: 'email' as const, orderEmailTo: 'beans@moorland.test' }
     const w = writes()
     await saveSupplier(form, both, w)
     expect(w.create).toHaveBeenCalledWith({ name: 'Moorland Coffee' })
@@ -91,7 +91,7 @@ describe('saving a supplier in two steps', () => {
   })
 
   it('leaves the new supplier saved when its settings are refused, says so, and updates it on the next submit', async () => {
-    const form = { ...supplierForm(null), name: 'Moorland Coffee', orderChannel: 'email' as const }
+    const form = { ...editSupplier(null), name: 'Moorland Coffee', orderChannel: 'email' as const }
     const w = writes({ ordering: vi.fn().mockRejectedValueOnce(new ApiError(400, 'Orders sent by email need a To address.')).mockResolvedValue(undefined) })
     await expect(saveSupplier(form, both, w)).rejects.toThrow(
       'The details are saved, but the ordering settings aren\'t: Orders sent by email need a To address.')
@@ -107,18 +107,18 @@ describe('saving a supplier in two steps', () => {
 
   it('stops at refused details and sends no settings', async () => {
     const w = writes({ update: vi.fn(async () => { throw new ApiError(409, 'There is already a supplier called Brightwater Soft Drinks.') }) })
-    await expect(saveSupplier(supplierForm(harrow), both, w)).rejects.toThrow('There is already a supplier called Brightwater Soft Drinks.')
+    await expect(saveSupplier(editSupplier(harrow), both, w)).rejects.toThrow('There is already a supplier called Brightwater Soft Drinks.')
     expect(w.ordering).not.toHaveBeenCalled()
   })
 
   it('sends only what the user may change', async () => {
     const detailsOnly = writes()
-    await saveSupplier(supplierForm(harrow), { details: true, ordering: false }, detailsOnly)
+    await saveSupplier(editSupplier(harrow), { details: true, ordering: false }, detailsOnly)
     expect([detailsOnly.update.mock.calls.length, detailsOnly.ordering.mock.calls.length]).toEqual([1, 0])
 
     // Someone who only sets up ordering sees the settings' own refusal as it is.
     const orderingOnly = writes({ ordering: vi.fn(async () => { throw new ApiError(400, 'There is no order template 9.') }) })
-    await expect(saveSupplier(supplierForm(harrow), { details: false, ordering: true }, orderingOnly)).rejects.toThrow(/^There is no order template 9\.$/)
+    await expect(saveSupplier(editSupplier(harrow), { details: false, ordering: true }, orderingOnly)).rejects.toThrow(/^There is no order template 9\.$/)
     expect(orderingOnly.update).not.toHaveBeenCalled()
   })
 
@@ -128,13 +128,13 @@ describe('saving a supplier in two steps', () => {
     ['the credit address', { discrepancyEmailTo: 'credits at harrowlane' }, 'Delivery problems to: “credits at harrowlane” isn\'t an e-mail address.'],
   ])('checks %s before sending anything', async (_what, over, message) => {
     const w = writes()
-    await expect(saveSupplier({ ...supplierForm(harrow), ...over }, both, w)).rejects.toThrow(message)
+    await expect(saveSupplier({ ...editSupplier(harrow), ...over }, both, w)).rejects.toThrow(message)
     expect([w.update, w.ordering].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 
   it('leaves the hidden order addresses alone while orders go by hand', async () => {
     const w = writes()
-    await saveSupplier({ ...supplierForm(harrow), orderChannel: 'manual', orderEmailTo: 'old list; of things' }, both, w)
+    await saveSupplier({ ...editSupplier(harrow), orderChannel: 'manual', orderEmailTo: 'old list; of things' }, both, w)
     expect(w.ordering).toHaveBeenCalledTimes(1)
   })
 })

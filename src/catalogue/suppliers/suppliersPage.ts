@@ -39,7 +39,8 @@ export interface SupplierForm {
   allowPriceChanges: boolean
 }
 
-export function supplierForm(row: Supplier | null): SupplierForm {
+/** Opens the form on a supplier (null for a new one): a copy of the row with every field present. */
+export function editSupplier(row: Supplier | null): SupplierForm {
   return {
     id: row?.id ?? null,
     name: row?.name ?? '',
@@ -152,16 +153,15 @@ export function templateLabel(t: Pick<TemplateChoice, 'name' | 'format'>): strin
 }
 
 /**
- * The template choice: every template for those who may change it; otherwise only the supplier's own,
- * named by the list when it can be, so that the settings can be read.
+ * The template choice: "none" and every template the page read. A template the list does not hold (one
+ * removed since) stays choosable under its id, since the supplier's record carries no name for it.
  */
 export function templateOptions(
-  templates: readonly TemplateChoice[], form: Pick<SupplierForm, 'orderTemplateId'>, row: Supplier | null,
+  templates: readonly TemplateChoice[], form: Pick<SupplierForm, 'orderTemplateId'>,
 ): Array<{ value: string; label: string }> {
   const options = [{ value: '', label: NO_TEMPLATE_LABEL }, ...templates.map((t) => ({ value: String(t.id), label: templateLabel(t) }))]
   if (form.orderTemplateId && !options.some((o) => o.value === form.orderTemplateId)) {
-    const name = row?.orderTemplateName
-    options.push({ value: form.orderTemplateId, label: name ? name : `Template ${form.orderTemplateId}` })
+    options.push({ value: form.orderTemplateId, label: `Template ${form.orderTemplateId}` })
   }
   return options
 }
