@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, useRoute } from 'vue-router'
 import { replaceBrowserHooks } from '../../ui/browser'
@@ -161,25 +161,27 @@ describe('ArticleEditView', () => {
     await button(wrapper, '+ Image').trigger('click')
     const input = wrapper.get('input[type="file"]')
     expect(input.attributes('accept')).toBe('image/png,image/jpeg,image/gif,image/webp')
-    const choose = async (file: File) => {
+    // The file is read by the platform's reader, which answers in its own time: wait for what it shows.
+    const choose = async (file: File, shows: () => void) => {
       Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
       await input.trigger('change')
-      // The file is read by the platform's reader, which answers in its own time.
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      await flushPromises()
+      await vi.waitFor(async () => { await flushPromises(); shows() })
     }
-    await choose(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'dot.png', { type: 'image/png' }))
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
-    await choose(new File([new Uint8Array(IMAGE_LIMIT + 1)], 'big.png', { type: 'image/png' }))
-    expect(wrapper.get('[role="alert"]').text()).toBe('Image too large — please use one under 1.5 MB.')
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
-    await choose(new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.svg', { type: 'image/svg+xml' }))
-    expect(wrapper.get('[role="alert"]').text()).toBe('Choose a PNG, JPEG, GIF or WebP image.')
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    const src = () => wrapper.find('.block-image-view').attributes('src')
+    const alert = () => wrapper.find('[role="alert"]').text()
+    const png = 'data:image/png;base64,iVBORw0KGgo='
+    await choose(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'dot.png', { type: 'image/png' }),
+      () => expect(src()).toBe(png))
     // A text file named as a picture is refused by what it holds.
-    await choose(new File(['not a picture at all'], 'notes.png', { type: 'image/png' }))
-    expect(wrapper.get('[role="alert"]').text()).toBe('Choose a PNG, JPEG, GIF or WebP image.')
-    expect(wrapper.get('.block-image-view').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    await choose(new File(['not a picture at all'], 'notes.png', { type: 'image/png' }),
+      () => expect(alert()).toBe('Choose a PNG, JPEG, GIF or WebP image.'))
+    expect(src()).toBe(png)
+    await choose(new File([new Uint8Array(IMAGE_LIMIT + 1)], 'big.png', { type: 'image/png' }),
+      () => expect(alert()).toBe('Image too large — please use one under 1.5 MB.'))
+    expect(src()).toBe(png)
+    await choose(new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.svg', { type: 'image/svg+xml' }),
+      () => expect(alert()).toBe('Choose a PNG, JPEG, GIF or WebP image.'))
+    expect(src()).toBe(png)
   })
 
   it.each<[string, (call: FakeCall) => Response | undefined, string]>([
