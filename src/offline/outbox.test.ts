@@ -8,8 +8,8 @@ import { useAuthStore } from '../shell/auth'
 import { MemoryStorage } from '../test/memoryStorage'
 import { setNativeShellForTests } from '../shell/native'
 import {
-  createOutbox, NOT_KEPT_MESSAGE, OUTBOX_KEY, REFUSED_KEY, SEND_TIMEOUT_MS, type Outbox, type OutboxEnvironment,
-  type OutboxMessage,
+  createOutbox, NOT_KEPT_MESSAGE, OUTBOX_KEY, REFUSED_KEY, REVISION_KEY, SEND_TIMEOUT_MS, type Outbox, type OutboxEnvironment,
+  type OutboxMessage, type RevisionMarks,
 } from './outbox'
 
 interface Server { url: string; stop: () => void }
@@ -18,7 +18,15 @@ let main: Server
 let other: Server
 let standIn: StandIn
 let otherStandIn: StandIn
-let storage: MemoryStorage
+/** Storage whose reads may show an older copy of some keys, as another tab's write reaches a tab late. */
+class LaggingStorage extends MemoryStorage {
+  lagging: Map<string, string | null> | null = null
+  override getItem(key: string): string | null {
+    return this.lagging?.has(key) ? this.lagging.get(key)! : super.getItem(key)
+  }
+}
+
+let storage: LaggingStorage
 const open: Outbox[] = []
 
 beforeAll(async () => {
@@ -38,7 +46,7 @@ beforeEach(async () => {
     await server.stockCount({ id: countId(2), siteId: 2, lines: 200 })
     await server.stockCount({ id: countId(3), lines: 200, status: 'approved' })
   }
-  storage = new MemoryStorage()
+  storage = new LaggingStorage()
   vi.stubGlobal('localStorage', storage)
   vi.stubEnv('VITE_API_ORIGIN', main.url)
   setActivePinia(createPinia())
@@ -563,15 +571,28 @@ function tabs() {
   const heard = new Set<(key: string | null) => void>()
   storage.onChange = (key) => setTimeout(() => heard.forEach((run) => run(key)), 0)
   const ears = new Set<(m: OutboxMessage) => void>()
-  return () => {
+  // The revisions the tabs made known, as the lock manager tells every tab at once.
+  let published = 0
+  const marks: RevisionMarks = {
+    publish: async (revision) => {
+      published = Math.max(published, revision)
+    },
+    latest: async () => published,
+  }
+  /** `marked`: storage may lag behind the locks. */
+  return ({ marked = false } = {}) => {
     const timers = manual()
+    // While deaf, the tab hears nothing of the others (their writes reach it late).
+    let deaf = false
     let ear: ((m: OutboxMessage) => void) | null = null
-    const mine = (m: OutboxMessage) => ear?.(m)
+    const mine = (m: OutboxMessage) => deaf || ear?.(m)
     const env: OutboxEnvironment = {
       ...timers.env,
+      marks: marked ? () => marks : undefined,
       onStorage(run) {
-        heard.add(run)
-        return () => heard.delete(run)
+        const hear = (key: string | null) => deaf || run(key)
+        heard.add(hear)
+        return () => heard.delete(hear)
       },
       channel: () => {
         ears.add(mine)
@@ -584,7 +605,12 @@ function tabs() {
         }
       },
     }
-    return { box: outbox(env), timers }
+    return {
+      box: outbox(env), timers,
+      deafen: (on: boolean) => {
+        deaf = on
+      },
+    }
   }
 }
 const settled = () => new Promise((r) => setTimeout(r, 20))
@@ -671,25 +697,78 @@ describe('two tabs, one queue', () => {
     await a.box.flush()
     expect(await answer).toMatchObject({ cases: 7 })
     expect(await puts()).toHaveLength(1)
+
+    // One put back goes at once, not at the next retry.
+    useAuthStore().$patch({ access: null, refresh: null })
+    const again = a.box.enqueue({ path: line(1, 102), body: { cases: 8 } })
+    await a.box.flush()
+    storage.setItem(OUTBOX_KEY, '[]')
+    await settled()
+    await signIn()
+    await settled()
+    a.timers.fire(3_000)
+    expect(await again).toMatchObject({ cases: 8 })
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 102)])
   })
 
-  it('two tabs that give the same id to their writes keep both', async () => {
+  it('ids don\'t come from the clock; two writes of other lines that share an id are both sent, each answer reaching only its own caller', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T09:00:00Z') })
     const tab = tabs()
     const a = tab()
     const b = tab()
+    a.box.enqueue({ path: line(1, 110), body: { cases: 1 } })
+    b.box.enqueue({ path: line(1, 111), body: { cases: 1 } })
+    expect(a.box.state.items[0].id).not.toBe(b.box.state.items[0].id)
+    await settled()
+
+    // Even so, an id may meet another (a page long gone, or chance): a write is its id and its line.
+    const clash = vi.spyOn(crypto, 'getRandomValues').mockImplementation((words) => {
+      new Uint32Array(words.buffer).set([0, 4242])
+      return words
+    })
     const first = a.box.enqueue({ path: line(1, 101), body: { cases: 1 } })
     const second = b.box.enqueue({ path: line(1, 102), body: { cases: 2 } })
-    expect(a.box.state.items[0].id).toBe(b.box.state.items[0].id)
-    await Promise.resolve()
-    await Promise.resolve()
-    const ids = stored().map((i) => (i as unknown as { id: number }).id)
-    expect(new Set(ids).size).toBe(2)
+    clash.mockRestore()
+    expect(a.box.state.items.at(-1)!.id).toBe(b.box.state.items.at(-1)!.id)
+    await settled()
+    expect(stored().map((i) => i.path)).toEqual([line(1, 110), line(1, 111), line(1, 101), line(1, 102)])
+    expect(a.box.state.items.map((i) => i.path)).toEqual(stored().map((i) => i.path))
     vi.useRealTimers()
     await signIn()
+    // The tab that waits on the second sends the first as well: that answer is not its own.
     await b.box.flush()
-    expect(await first).toMatchObject({ cases: 1 })
-    expect(await second).toMatchObject({ cases: 2 })
+    expect(await sentPaths()).toEqual([line(1, 110), line(1, 111), line(1, 101), line(1, 102)])
+    expect(await first).toMatchObject({ productId: 101, cases: 1 })
+    expect(await second).toMatchObject({ productId: 102, cases: 2 })
+    await settled()
+    expect(stored()).toEqual([])
+    expect(a.box.state.items).toEqual([])
+  })
+
+  it('a tab whose copy of storage lags behind the drain lock waits for it, and sends nothing already sent', async () => {
+    const tab = tabs()
+    const a = tab({ marked: true })
+    const b = tab({ marked: true })
+    a.box.enqueue({ path: line(1, 101), body: { cases: 1 } })
+    a.box.enqueue({ path: line(1, 102), body: { cases: 2 } })
+    await settled()
+    expect(b.box.state.items.map((i) => i.path)).toEqual([line(1, 101), line(1, 102)])
+    const before = { queue: storage.getItem(OUTBOX_KEY), revision: storage.getItem(REVISION_KEY) }
+
+    b.deafen(true)
+    await signIn()
+    await a.box.flush()
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 102)])
+    expect(stored()).toEqual([])
+    // The other tab takes the drain lock while its copy still shows the queue before that drain.
+    storage.lagging = new Map([[OUTBOX_KEY, before.queue], [REVISION_KEY, before.revision]])
+    const drained = b.box.flush()
+    await new Promise((r) => setTimeout(r, 40))
+    expect(await sentPaths()).toHaveLength(2)
+    storage.lagging = null
+    await drained
+    expect(await sentPaths()).toHaveLength(2)
+    expect(b.box.state.items).toEqual([])
   })
 })
 

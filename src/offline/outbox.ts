@@ -8,8 +8,16 @@
 import { computed, effectScope, onScopeDispose, shallowReactive, watch, type ComputedRef } from 'vue'
 import { ApiError, apiBase, errorFromResponse } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
-import { readStored } from '../shell/storage'
+import { readStored, writeStored } from '../shell/storage'
 import { storeMakingRoom } from './sheets'
+import { browserEnvironment, pageLock, type OutboxEnvironment, type OutboxMessage } from './browser'
+import {
+  keepsQueued, keyOf, merge3, newId, parseQueue, parseRefused, parseRevision, recordKey, type OutboxItem,
+  type RefusedWrite, type WriteBody,
+} from './records'
+
+export type { OutboxChannel, OutboxEnvironment, OutboxMessage, RevisionMarks } from './browser'
+export type { OutboxItem, RefusedWrite, WriteBody } from './records'
 
 export const OUTBOX_KEY = 'venlora-outbox'
 export const REFUSED_KEY = 'venlora-outbox-refused'
@@ -31,7 +39,12 @@ const VANISHED_MS = 3_000
 const REMOVALS_MS = 2_000
 const DRAIN_LOCK = 'venlora-outbox-drain'
 const STORE_LOCK = 'venlora-outbox-store'
-const CHANNEL = 'venlora-outbox'
+/** Counted up by every rewrite of the queue (see RevisionMarks). */
+export const REVISION_KEY = 'venlora-outbox-revision'
+/** How long a tab that took a lock waits for its copy of storage to show the newest revision written. */
+const CATCH_UP_MS = 1_000
+/** Writes known to have left the queue, kept so that a late copy of an older queue never brings one back. */
+const SETTLED_KEPT = 2_000
 
 export const NOT_KEPT_MESSAGE =
   'This figure couldn\'t be kept on the tablet: its storage is full. Type it again when the tablet has signal.'
@@ -42,37 +55,6 @@ export class NotKeptError extends Error {
     super(NOT_KEPT_MESSAGE)
     this.name = 'NotKeptError'
   }
-}
-
-export type WriteBody = Record<string, unknown>
-
-export interface OutboxItem {
-  id: number
-  method: string
-  /** Below the /v1 prefix, beginning with "/". */
-  path: string
-  body: WriteBody
-  token: string | null
-  tokenExpires: string | null
-  /** ISO time of queuing. */
-  at: string
-  /**
-   * The API origin the write was made for ("" is the page's own). It goes nowhere else, so a change of
-   * workspace never sends one workspace's writes, or its tokens, to another. Null when no origin could be
-   * built at the time: such a write waits and is never taken over by a workspace.
-   */
-  origin: string | null
-  /** Writes folded into this one, whose callers (in any tab) take its answer. */
-  folded?: number[]
-}
-
-/** A write refused after a reload, when nobody was left waiting for its answer. */
-export interface RefusedWrite {
-  item: OutboxItem
-  status: number
-  message: string
-  /** ISO time of the refusal. */
-  at: string
 }
 
 export interface OutboxState {
@@ -89,36 +71,6 @@ export interface EnqueueOptions {
   method?: string
   path: string
   body: WriteBody
-}
-
-/** An answer, passed between the tabs of the origin. */
-export type OutboxMessage =
-  | { type: 'settled'; ids: number[]; ok: true; answer: unknown }
-  | { type: 'settled'; ids: number[]; ok: false; status: number; message: string }
-
-export interface OutboxChannel {
-  post(message: OutboxMessage): void
-  listen(run: (message: OutboxMessage) => void): void
-  close(): void
-}
-
-/**
- * Timers, the network-returned signal and what ties the tabs of an origin together, replaceable so tests can
- * drive them. Only the first two are needed: without the others the outbox works alone.
- */
-export interface OutboxEnvironment {
-  schedule(run: () => void, ms: number): () => void
-  onNetworkBack(run: () => void): () => void
-  /** Runs `run` before the next frame (storage rewrites are coalesced to one per frame). */
-  frame?(run: () => void): () => void
-  /** Another tab changed a stored key (null: all of them). */
-  onStorage?(run: (key: string | null) => void): () => void
-  /** Messages to and from the other tabs of the origin. */
-  channel?(): OutboxChannel | null
-  /** Runs `work` holding the named lock across the tabs of the origin. */
-  lock?<T>(name: string, work: () => Promise<T>): Promise<T>
-  /** The page is going away: whatever is pending must be stored now. */
-  onLeave?(run: () => void): () => void
 }
 
 export interface Outbox {
@@ -151,133 +103,10 @@ export interface Outbox {
 interface Waiter {
   /** The write's path, so a closing screen can let go of its writes, queued or folded into newer ones. */
   path: string
+  /** Its line: an answer is taken only for the line it answers. */
+  method: string
   resolve(value: unknown): void
   reject(error: unknown): void
-}
-
-function browserChannel(): OutboxChannel | null {
-  if (typeof BroadcastChannel !== 'function') return null
-  const channel = new BroadcastChannel(CHANNEL)
-  // Outside a page (Node) an open channel would keep the process alive.
-  ;(channel as unknown as { unref?: () => void }).unref?.()
-  return {
-    post: (message) => channel.postMessage(message),
-    listen: (run) => {
-      channel.onmessage = (event: MessageEvent) => run(event.data as OutboxMessage)
-    },
-    close: () => channel.close(),
-  }
-}
-
-const browserEnvironment: OutboxEnvironment = {
-  schedule(run, ms) {
-    const t = setTimeout(run, ms)
-    return () => clearTimeout(t)
-  },
-  onNetworkBack(run) {
-    if (typeof window === 'undefined') return () => {}
-    window.addEventListener('online', run)
-    return () => window.removeEventListener('online', run)
-  },
-  frame(run) {
-    let done = false
-    const go = () => {
-      if (done) return
-      done = true
-      run()
-    }
-    const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(go) : null
-    // A hidden tab draws no frames.
-    const timer = setTimeout(go, 100)
-    return () => {
-      done = true
-      if (raf !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(raf)
-      clearTimeout(timer)
-    }
-  },
-  onStorage(run) {
-    if (typeof window === 'undefined') return () => {}
-    const listener = (event: StorageEvent) => run(event.key)
-    window.addEventListener('storage', listener)
-    return () => window.removeEventListener('storage', listener)
-  },
-  channel: browserChannel,
-  lock: typeof navigator !== 'undefined' && typeof navigator.locks?.request === 'function'
-    ? <T>(name: string, work: () => Promise<T>) => navigator.locks.request(name, work) as Promise<T>
-    : undefined,
-  onLeave(run) {
-    if (typeof window === 'undefined' || typeof document === 'undefined') return () => {}
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') run()
-    }
-    window.addEventListener('pagehide', run)
-    document.addEventListener('visibilitychange', hidden)
-    return () => {
-      window.removeEventListener('pagehide', run)
-      document.removeEventListener('visibilitychange', hidden)
-    }
-  },
-}
-
-// Without Web Locks, drains are at least taken one at a time within this page (and between the outboxes of a test
-// that share one storage).
-const pageLocks = new WeakMap<object, Map<string, Promise<unknown>>>()
-function pageLock(domain: object) {
-  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
-    let locks = pageLocks.get(domain)
-    if (!locks) pageLocks.set(domain, (locks = new Map()))
-    const before = locks.get(name) ?? Promise.resolve()
-    const run = before.then(work, work)
-    locks.set(name, run.catch(() => {}))
-    return run
-  }
-}
-
-function isItem(v: unknown): v is OutboxItem {
-  const i = v as OutboxItem
-  return !!i && typeof i === 'object' && Number.isSafeInteger(i.id) && typeof i.method === 'string' &&
-    typeof i.path === 'string' && i.path.startsWith('/') && !!i.body && typeof i.body === 'object' &&
-    !Array.isArray(i.body)
-}
-
-function readItem(v: OutboxItem): OutboxItem {
-  const item: OutboxItem = {
-    id: v.id, method: v.method, path: v.path, body: v.body,
-    token: typeof v.token === 'string' ? v.token : null,
-    tokenExpires: typeof v.tokenExpires === 'string' ? v.tokenExpires : null,
-    at: typeof v.at === 'string' ? v.at : '',
-    // Written before writes knew their origin: they were made for the one the page has.
-    origin: typeof v.origin === 'string' ? v.origin : 'origin' in v ? null : currentOrigin(),
-  }
-  if (Array.isArray(v.folded)) {
-    const folded = v.folded.filter((id) => Number.isSafeInteger(id))
-    if (folded.length) item.folded = folded
-  }
-  return item
-}
-
-function parseQueue(text: string | null): OutboxItem[] {
-  if (text === null) return []
-  try {
-    const raw = JSON.parse(text) as unknown
-    return Array.isArray(raw) ? raw.filter(isItem).map(readItem) : []
-  } catch {
-    return []
-  }
-}
-
-function parseRefused(text: string | null): RefusedWrite[] {
-  if (text === null) return []
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(raw)) return []
-  return raw
-    .filter((r): r is RefusedWrite => !!r && typeof r === 'object' && isItem((r as RefusedWrite).item))
-    .map((r) => ({ item: readItem(r.item), status: Number(r.status) || 0, message: String(r.message ?? ''), at: String(r.at ?? '') }))
 }
 
 /** The API origin requests go to now, or null when none can be built (native shell without a workspace). */
@@ -289,11 +118,6 @@ function currentOrigin(): string | null {
   }
 }
 
-// Answers that say "not now" rather than "no": the write stays first in the queue.
-function keepsQueued(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429
-}
-
 async function readAnswer(res: Response): Promise<unknown> {
   if (res.status === 204) return null
   try {
@@ -303,58 +127,21 @@ async function readAnswer(res: Response): Promise<unknown> {
   }
 }
 
-/** Writes of one line of one workspace: the ones that merge, and of which only the newest goes. */
-function keyOf(i: Pick<OutboxItem, 'method' | 'origin' | 'path'>): string {
-  return `${i.method} ${i.origin ?? '\u0000'} ${i.path}`
-}
-
-/**
- * Three-way merge of lists of records with ids: what is stored now (`theirs`) with the changes this tab made
- * (`mine`) since it last read or wrote `base`. Records this tab removed stay removed, those it changed or added
- * win; everything else is as stored.
- */
-function merge3<T>(base: readonly T[], mine: readonly T[], theirs: readonly T[], idOf: (t: T) => number): readonly T[] {
-  if (mine === base) return theirs
-  const baseById = new Map(base.map((t) => [idOf(t), t]))
-  const mineById = new Map(mine.map((t) => [idOf(t), t]))
-  const theirIds = new Set(theirs.map(idOf))
-  const out: T[] = []
-  for (const t of theirs) {
-    const id = idOf(t)
-    const b = baseById.get(id)
-    const m = mineById.get(id)
-    if (b !== undefined && m === undefined) continue
-    out.push(m !== undefined && b !== undefined && m !== b ? m : t)
-  }
-  for (const m of mine) {
-    const id = idOf(m)
-    if (!baseById.has(id) && !theirIds.has(id)) out.push(m)
-  }
-  return out
-}
-
 export function createOutbox(
   env: OutboxEnvironment = browserEnvironment,
   state: OutboxState = shallowReactive<OutboxState>({ items: [], offline: false, refused: [], waitingForSignIn: false }),
 ): Outbox {
   // What was last read from or written to storage: this tab's changes are what its memory holds beyond it.
   let baseText = readStored(OUTBOX_KEY)
-  let base: readonly OutboxItem[] = parseQueue(baseText)
+  let base: readonly OutboxItem[] = parseQueue(baseText, currentOrigin)
   let refusedText = readStored(REFUSED_KEY)
-  let refusedBase: readonly RefusedWrite[] = parseRefused(refusedText)
+  let refusedBase: readonly RefusedWrite[] = parseRefused(refusedText, currentOrigin)
   state.items = base
   state.offline = false
   state.refused = refusedBase
   state.waitingForSignIn = false
-
-  // Ids must not meet those of items still stored from an earlier page, which may have
-  // been made faster than one per millisecond.
-  let lastId = Date.now() - 1
-  const seeIds = (items: readonly OutboxItem[]) => {
-    for (const i of items) if (i.id > lastId) lastId = i.id
-  }
-  seeIds(state.items)
-  for (const r of state.refused) if (r.item.id > lastId) lastId = r.item.id
+  /** The newest revision of the stored queue this tab wrote or heard of. */
+  let revision = storedRevision()
 
   const waiters = new Map<number, Waiter>()
   // Writes whose screen has closed: their answers still reach the old caller (which keeps its copy
@@ -382,6 +169,20 @@ export function createOutbox(
     }
   })
   const channel = env.channel?.() ?? null
+  const marks = env.marks?.() ?? null
+
+  /**
+   * Writes known to have left the queue (sent, here or in another tab), by id and line: a copy of an older queue,
+   * from a storage event or a tab that has not caught up, never brings one back. The oldest are forgotten.
+   */
+  const leftQueue = new Set<string>()
+  const goneKey = (i: { id: number; method: string; path: string }) => `${i.id} ${i.method} ${i.path}`
+  function markGone(key: string) {
+    leftQueue.delete(key)
+    leftQueue.add(key)
+    if (leftQueue.size > SETTLED_KEPT) leftQueue.delete(leftQueue.values().next().value as string)
+  }
+  const isGone = (i: OutboxItem) => leftQueue.size > 0 && leftQueue.has(goneKey(i))
 
   // ---- Memory: the queue in order, and the writes of each line ----
 
@@ -419,7 +220,7 @@ export function createOutbox(
     const added: OutboxItem[] = []
     let next: OutboxItem[]
     if (drop.length + put.length <= 16) {
-      const dropIds = new Set(drop.map((d) => d.id))
+      const dropKeys = new Set(drop.map(recordKey))
       const at = new Map<OutboxItem, number>()
       const place = (i: OutboxItem) => {
         let n = at.get(i)
@@ -428,7 +229,7 @@ export function createOutbox(
       }
       next = before.slice()
       for (const p of put) {
-        if (dropIds.has(p.id)) continue
+        if (dropKeys.has(recordKey(p))) continue
         const old = queuedAs(p)
         if (old) {
           next[place(old)] = p
@@ -447,22 +248,23 @@ export function createOutbox(
       else for (const n of positions.sort((a, b) => b - a)) next.splice(n, 1)
       next.push(...added)
     } else {
-      const dropIds = new Set(drop.map((d) => d.id))
-      const putById = new Map(put.map((i) => [i.id, i]))
+      const dropKeys = new Set(drop.map(recordKey))
+      const putByKey = new Map(put.map((i) => [recordKey(i), i]))
       next = []
       for (const i of before) {
-        if (dropIds.has(i.id)) {
+        const k = recordKey(i)
+        if (dropKeys.has(k)) {
           gone.push(i)
           continue
         }
-        const p = putById.get(i.id)
+        const p = putByKey.get(k)
         if (p) {
-          putById.delete(i.id)
+          putByKey.delete(k)
           swapped.push([i, p])
           next.push(p)
         } else next.push(i)
       }
-      for (const p of putById.values()) if (!dropIds.has(p.id)) added.push(p)
+      for (const p of putByKey.values()) if (!dropKeys.has(recordKey(p))) added.push(p)
       next.push(...added)
     }
     // The index (still that of `before`, as queuedAs built it) follows small changes; a big one rebuilds it.
@@ -584,46 +386,65 @@ export function createOutbox(
     return `[${parts.join(',')}]`
   }
 
+  function storedRevision(): number {
+    return parseRevision(readStored(REVISION_KEY))
+  }
+
+  /** The queue as stored is now `items`, written as `text`: the next revision. */
+  function wrote(items: readonly OutboxItem[], text: string) {
+    base = items
+    baseText = text
+    revision = Math.max(revision, storedRevision()) + 1
+    writeStored(REVISION_KEY, String(revision))
+  }
+
+  /**
+   * Before a tab that took a lock reads the queue: another tab's newest write may be known to the lock manager a
+   * little before this tab's copy of storage shows it. Waits (a while at most) until it does.
+   */
+  async function catchUp(): Promise<void> {
+    if (!marks) return
+    const wanted = await marks.latest()
+    if (wanted > revision) revision = wanted - 1
+    const until = Date.now() + CATCH_UP_MS
+    while (!stopped && storedRevision() < wanted && Date.now() < until) {
+      // A few milliseconds at a time, whatever drives the outbox's own timers.
+      await new Promise<void>((resolve) => setTimeout(resolve, 4))
+    }
+  }
+
   /** Takes in what another tab stored, with this tab's own changes laid over it. */
   function syncFrom(text: string | null) {
     if (text === baseText) return
-    const theirs = parseQueue(text)
-    seeIds(theirs)
+    let theirs = parseQueue(text, currentOrigin)
+    const stale = leftQueue.size > 0 && theirs.some(isGone)
+    if (stale) theirs = theirs.filter((i) => !isGone(i))
     const before = state.items
-    const theirIds = new Set(theirs.map((i) => i.id))
-    // Another tab took an id this tab gave a write it has not stored yet: this one takes a new id.
-    const baseIds = new Set(base.map((i) => i.id))
-    const mine = before.map((i) => (!baseIds.has(i.id) && theirIds.has(i.id) ? renumber(i) : i))
-    const merged = merge3(base, mine.some((m, k) => m !== before[k]) ? mine : before, theirs, (i) => i.id)
+    const merged = merge3(base, before, theirs, recordKey)
     base = theirs
     baseText = text
     state.items = merged
     noticeVanished(before, merged)
-    if (merged !== theirs) persistSoon()
-  }
-
-  function renumber(item: OutboxItem): OutboxItem {
-    const moved = { ...item, id: ++lastId }
-    const waiter = waiters.get(item.id)
-    if (waiter) {
-      waiters.delete(item.id)
-      waiters.set(moved.id, waiter)
-    }
-    if (released.delete(item.id)) released.add(moved.id)
-    return moved
+    if (merged !== theirs || stale) persistSoon(merged !== theirs)
   }
 
   /** Writes this tab waits on that another tab removed: their answer should follow; if it doesn't, they go back. */
   function noticeVanished(before: readonly OutboxItem[], after: readonly OutboxItem[]) {
-    const present = new Set(after.map((i) => i.id))
-    let foldedIds: Set<number> | null = null
+    let present: Set<string> | null = null
+    let folded: Set<string> | null = null
     for (const item of before) {
-      if (present.has(item.id) || !waiters.has(item.id) || vanished.has(item.id)) continue
-      foldedIds ??= new Set(after.flatMap((i) => i.folded ?? []))
-      if (foldedIds.has(item.id)) continue // folded into a newer write, whose answer it will take
+      const waiter = waiters.get(item.id)
+      if (!waiter || waiter.path !== item.path || waiter.method !== item.method || vanished.has(item.id)) continue
+      present ??= new Set(after.map(recordKey))
+      if (present.has(recordKey(item))) continue
+      // Folded into a newer write of its line, whose answer it will take.
+      folded ??= new Set(after.flatMap((i) => (i.folded ?? []).map((f) => `${f} ${keyOf(i)}`)))
+      if (folded.has(`${item.id} ${keyOf(item)}`)) continue
       vanished.set(item.id, env.schedule(() => {
         vanished.delete(item.id)
-        if (!stopped && waiters.has(item.id) && !isQueued(item)) change([], [item])
+        if (stopped || !waiters.has(item.id) || isQueued(item) || isGone(item)) return
+        change([], [item])
+        void flush()
       }, VANISHED_MS))
     }
   }
@@ -641,9 +462,12 @@ export function createOutbox(
     if (state.items === base) return
     const items = state.items
     const text = serialise(items)
-    if (text === baseText || storeMakingRoom(OUTBOX_KEY, text)) {
+    if (text === baseText) {
       base = items
-      baseText = text
+      return
+    }
+    if (storeMakingRoom(OUTBOX_KEY, text)) {
+      wrote(items, text)
       unkept.clear()
       replaced.clear()
       return
@@ -653,8 +477,8 @@ export function createOutbox(
 
   /** Even with every last-known copy given up the queue won't fit: the writes not yet stored are refused. */
   function refuseUnkept() {
-    const stored = new Set(base.map((i) => i.id))
-    const extra = state.items.filter((i) => !stored.has(i.id))
+    const stored = new Set(base.map(recordKey))
+    const extra = state.items.filter((i) => !stored.has(recordKey(i)))
     const drop: OutboxItem[] = []
     for (const item of extra) {
       if (item.id === sendingId) unkept.add(item.id)
@@ -663,16 +487,13 @@ export function createOutbox(
     if (!drop.length) return
     for (const item of drop) notKept(item.id)
     // A write that took the place of a stored one gives it back: that figure was kept, and its caller waits on.
-    const back = drop.map((d) => replaced.get(d.id)).filter((o): o is OutboxItem => !!o && stored.has(o.id))
+    const back = drop.map((d) => replaced.get(d.id)).filter((o): o is OutboxItem => !!o && stored.has(recordKey(o)))
     replaced.clear()
     change(drop, back)
     cancelPersist?.()
     cancelPersist = null
     const text = serialise(state.items)
-    if (storeMakingRoom(OUTBOX_KEY, text)) {
-      base = state.items
-      baseText = text
-    }
+    if (storeMakingRoom(OUTBOX_KEY, text)) wrote(state.items, text)
   }
 
   function notKept(id: number) {
@@ -698,23 +519,27 @@ export function createOutbox(
   }
 
   // One request for the lock at a time: whichever runs writes the queue as it is by then. (Requests made faster
-  // than a big queue is written would otherwise pile up behind the lock, each writing it again.)
+  // than a big queue is written would otherwise pile up behind the lock, each writing it again.) It reads what
+  // is stored only once its copy shows every write another tab made before it, and makes its own write known
+  // before it lets go.
   let storing: Promise<void> | null = null
   function persistLocked(): Promise<void> {
     if (!env.lock) {
       writeNow()
-      return Promise.resolve()
+      return marks?.publish(revision) ?? Promise.resolve()
     }
     storing ??= env.lock(STORE_LOCK, async () => {
       storing = null
+      await catchUp()
       writeNow()
+      await marks?.publish(revision)
     })
     return storing
   }
 
   function writeRefused(list: readonly RefusedWrite[]) {
     const text = readStored(REFUSED_KEY)
-    const merged = text === refusedText ? list : merge3(refusedBase, list, parseRefused(text), (r) => r.item.id)
+    const merged = text === refusedText ? list : merge3(refusedBase, list, parseRefused(text, currentOrigin), (r) => recordKey(r.item))
     state.refused = merged
     const out = JSON.stringify(merged)
     // A refusal that can't be stored is still shown while this page lasts.
@@ -722,7 +547,7 @@ export function createOutbox(
       refusedBase = merged
       refusedText = out
     } else {
-      refusedBase = parseRefused(text)
+      refusedBase = parseRefused(text, currentOrigin)
       refusedText = text
     }
   }
@@ -730,8 +555,8 @@ export function createOutbox(
   function syncRefused() {
     const text = readStored(REFUSED_KEY)
     if (text === refusedText) return
-    const theirs = parseRefused(text)
-    const merged = merge3(refusedBase, state.refused, theirs, (r) => r.item.id)
+    const theirs = parseRefused(text, currentOrigin)
+    const merged = merge3(refusedBase, state.refused, theirs, (r) => recordKey(r.item))
     refusedBase = theirs
     refusedText = text
     state.refused = merged
@@ -761,7 +586,7 @@ export function createOutbox(
     }
     const access = useAuthStore().access
     const item: OutboxItem = {
-      id: ++lastId,
+      id: newId((id) => waiters.has(id) || state.items.some((i) => i.id === id)),
       method,
       path: write.path,
       body,
@@ -774,7 +599,7 @@ export function createOutbox(
     if (older) replaced.set(item.id, replaced.get(older.id) ?? older)
     change(older ? [older] : [], [item])
     const promise = new Promise<T>((resolve, reject) => {
-      waiters.set(item.id, { path: item.path, resolve: resolve as (v: unknown) => void, reject })
+      waiters.set(item.id, { path: item.path, method, resolve: resolve as (v: unknown) => void, reject })
     })
     void flush()
     return promise
@@ -830,22 +655,25 @@ export function createOutbox(
     return newest === item ? merged : null
   }
 
+  /** The caller here waiting on write `id` of the line, taken out of the waiters; an id of another line is not its. */
+  function takeWaiter(id: number, method: string | undefined, path: string | undefined): Waiter | null {
+    const waiter = waiters.get(id)
+    if (!waiter || (path !== undefined && waiter.path !== path) || (method !== undefined && waiter.method !== method)) return null
+    waiters.delete(id)
+    return waiter
+  }
+
   function settle(item: OutboxItem, ok: boolean, outcome: unknown) {
     if (!isQueued(item)) return // merged away meanwhile; the merged write carries it on
     change([item])
     const ids = [item.id, ...(item.folded ?? [])]
     let taken = false
-    // Another tab may be waiting on a write that nobody here waits on.
-    let elsewhere = false
     for (const id of ids) {
       heard(id)
       unkept.delete(id)
-      const waiter = waiters.get(id)
-      if (!waiter) {
-        elsewhere = true
-        continue
-      }
-      waiters.delete(id)
+      markGone(goneKey({ id, method: item.method, path: item.path }))
+      const waiter = takeWaiter(id, item.method, item.path)
+      if (!waiter) continue
       const nobodyLooking = released.delete(id)
       if (ok) waiter.resolve(outcome)
       else if (!nobodyLooking) {
@@ -860,23 +688,25 @@ export function createOutbox(
       const kept = { ...item, token: null, tokenExpires: null }
       writeRefused([...state.refused, { item: kept, status: err.status, message: err.message, at: new Date().toISOString() }])
     }
-    if (elsewhere) {
-      channel?.post(ok
-        ? { type: 'settled', ids, ok: true, answer: outcome }
-        : { type: 'settled', ids, ok: false, status: err.status, message: err.message })
-    }
+    // Every tab hears it: one waiting on it takes the answer, and none sends the write again from an older copy.
+    const line = { ids, method: item.method, path: item.path }
+    channel?.post(ok
+      ? { type: 'settled', ...line, ok: true, answer: outcome }
+      : { type: 'settled', ...line, ok: false, status: err.status, message: err.message })
   }
 
   /** Another tab sent a write: its answer goes to whoever here waits on it. */
   function heardSettled(message: OutboxMessage) {
     if (!message || message.type !== 'settled' || !Array.isArray(message.ids)) return
+    const { method, path } = message
     const ids = new Set(message.ids)
+    const ofIt = (i: OutboxItem) => ids.has(i.id) && (path === undefined || (i.path === path && (method === undefined || i.method === method)))
     const taken: number[] = []
     for (const id of ids) {
       heard(id)
-      const waiter = waiters.get(id)
+      if (path !== undefined) markGone(goneKey({ id, method: method ?? 'PUT', path }))
+      const waiter = takeWaiter(id, method, path)
       if (!waiter) continue
-      waiters.delete(id)
       const nobodyLooking = released.delete(id)
       if (message.ok) waiter.resolve(message.answer)
       else if (!nobodyLooking) {
@@ -884,18 +714,13 @@ export function createOutbox(
         taken.push(id)
       }
     }
-    // The sending tab removes it from storage; here it is gone at once, and nothing needs rewriting for it.
-    if (state.items.some((i) => ids.has(i.id))) {
-      const keep = (i: OutboxItem) => !ids.has(i.id)
-      if (state.items === base) state.items = base = base.filter(keep)
-      else {
-        state.items = state.items.filter(keep)
-        base = base.filter(keep)
-      }
-    }
+    // The sending tab takes it out of storage; here it leaves at once.
+    const leaving = state.items.filter(ofIt)
+    if (leaving.length) change(leaving)
     if (taken.length) {
       syncRefused()
-      if (state.refused.some((r) => ids.has(r.item.id))) writeRefused(state.refused.filter((r) => !ids.has(r.item.id)))
+      const taker = (r: RefusedWrite) => taken.includes(r.item.id) && ofIt(r.item)
+      if (state.refused.some(taker)) writeRefused(state.refused.filter((r) => !taker(r)))
     }
   }
 
@@ -924,6 +749,11 @@ export function createOutbox(
       }
       const first = state.items.find((i) => i.origin === origin)
       if (!first) return finish()
+      if (isGone(first)) {
+        // Already answered (another tab sent it): a copy of an older queue brought it back.
+        change([first])
+        continue
+      }
       const item = newestOf(first)
       if (!item) continue
       // With a token of its own the write goes at once, without a turn: the screen takes the last answer while
@@ -1011,8 +841,11 @@ export function createOutbox(
       }
       done()
     }
-    // One tab sends at a time. It starts from what is stored, and stores what it sent before another may start.
+    // One tab sends at a time. It starts from what is stored (once its copy shows what the tab before it stored),
+    // and stores what it sent before another may start.
     drainLock(DRAIN_LOCK, async () => {
+      if (stopped) return finish()
+      await catchUp()
       if (stopped) return finish()
       syncFrom(readStored(OUTBOX_KEY))
       try {
