@@ -65,6 +65,11 @@ export interface OutboxState {
   refused: readonly RefusedWrite[]
   /** The last drain stopped because nobody was signed in to send with; cleared once a token is had. */
   waitingForSignIn: boolean
+  /**
+   * This tab is sending the queue: from its first request until the drain stops. Writes restored after a reload
+   * have no caller to say they are being saved; this does.
+   */
+  draining: boolean
 }
 
 export interface EnqueueOptions {
@@ -129,7 +134,7 @@ async function readAnswer(res: Response): Promise<unknown> {
 
 export function createOutbox(
   env: OutboxEnvironment = browserEnvironment,
-  state: OutboxState = shallowReactive<OutboxState>({ items: [], offline: false, refused: [], waitingForSignIn: false }),
+  state: OutboxState = shallowReactive<OutboxState>({ items: [], offline: false, refused: [], waitingForSignIn: false, draining: false }),
 ): Outbox {
   // What was last read from or written to storage: this tab's changes are what its memory holds beyond it.
   let baseText = readStored(OUTBOX_KEY)
@@ -140,6 +145,7 @@ export function createOutbox(
   state.offline = false
   state.refused = refusedBase
   state.waitingForSignIn = false
+  state.draining = false
   /** The newest revision of the stored queue this tab wrote or heard of. */
   let revision = storedRevision()
 
@@ -770,6 +776,7 @@ export function createOutbox(
       let res: Response
       let outcome: unknown = null
       sendingId = item.id
+      state.draining = true
       const controller = typeof AbortController === 'function' ? new AbortController() : null
       const cancelTimeout = env.schedule(() => controller?.abort(), SEND_TIMEOUT_MS)
       try {
@@ -830,6 +837,7 @@ export function createOutbox(
     const finish = () => {
       if (finished) return
       finished = true
+      state.draining = false
       if (active === run) active = null
       cancelRetry?.()
       cancelRetry = null
@@ -951,7 +959,7 @@ export function createOutbox(
 }
 
 /** The page's outbox state; filled when the outbox starts. */
-export const outbox: OutboxState = shallowReactive<OutboxState>({ items: [], offline: false, refused: [], waitingForSignIn: false })
+export const outbox: OutboxState = shallowReactive<OutboxState>({ items: [], offline: false, refused: [], waitingForSignIn: false, draining: false })
 
 let instance: Outbox | null = null
 
