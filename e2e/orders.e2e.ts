@@ -239,6 +239,41 @@ test.describe('a draft order', () => {
     expect(await orderRecord(standIn, id)).toBeUndefined()
   })
 
+  test.describe('typed by keyboard', () => {
+    /** The keys that type a date into a date field, in the order of the browser's own date format. */
+    async function dateKeys(page: Page, y: number, m: number, d: number): Promise<string> {
+      const order = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' })
+        .formatToParts(new Date(2030, 1, 3)).map((p) => p.type).filter((t) => t === 'year' || t === 'month' || t === 'day'))
+      const parts: Record<string, string> = { year: String(y), month: String(m).padStart(2, '0'), day: String(d).padStart(2, '0') }
+      return order.map((t) => parts[t]).join('')
+    }
+
+    test('commits the expected delivery once, whole, and refuses a day before today beside the field', async ({ page, standIn }) => {
+      await storeSession(page, standIn, 'manager@tollcrest.test')
+      const id = await startDraft(page, 'Harbour Kitchen', /^Harrow & Lane Foodservice/)
+      const year = new Date().getFullYear() + 1
+      const field = page.getByLabel('Expected delivery')
+      const patches = async () => (await standIn.requests({ method: 'PATCH', path: `/v1/orders/${id}` })).map((r) => r.body)
+      await field.focus()
+      // Each keystroke that completes a date ("0002-12-30" while the year is typed) is not a date to send.
+      await page.keyboard.type(await dateKeys(page, year, 12, 30))
+      await expect(field).toHaveValue(`${year}-12-30`)
+      expect(await patches()).toEqual([])
+      await page.keyboard.press('Enter')
+      await expect.poll(patches).toEqual([{ expectedDelivery: `${year}-12-30` }])
+
+      // Into its first part again.
+      await field.click({ position: { x: 8, y: 8 } })
+      await page.keyboard.type(await dateKeys(page, year - 2, 1, 1))
+      await expect(field).toHaveValue(`${year - 2}-01-01`)
+      // Leaving the field commits it as Enter does.
+      await page.getByLabel("Supplier's reference").click()
+      await expect(page.getByTestId('delivery-problem')).toHaveText("The delivery can't be before today.")
+      expect(await patches()).toHaveLength(1)
+      expect(((await orderRecords(standIn)).find((o) => o.id === id) as unknown as { expectedDelivery: string }).expectedDelivery).toBe(`${year}-12-30`)
+    })
+  })
+
   test('for a supplier without a template can be filled but not placed', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     const draft = (await orderRecords(standIn)).find((o) => o.status === 'draft' && o.supplierId === 6)!

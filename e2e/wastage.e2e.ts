@@ -183,6 +183,17 @@ test.describe('a wastage sheet', () => {
     expect((await sheetRecord(standIn, copy))!.lines).toEqual((await sheetRecord(standIn, id))!.lines)
   })
 
+  test('refuses a date after today beside the field, and sends nothing', async ({ page, standIn }) => {
+    const pair = await storeSession(page, standIn, 'manager@tollcrest.test')
+    const sheet = await api<{ id: number; wastageDate: string }>(standIn, pair, 'POST', '/wastage', { siteId: 1 })
+    await page.goto(`/wastage/${sheet.id}`)
+    await expect(page.getByLabel('Add an item to the wastage sheet')).toBeFocused()
+    const later = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10)
+    await page.getByLabel('Wastage date').fill(later)
+    await expect(page.getByTestId('date-problem')).toHaveText("The wastage date can't be after today.")
+    expect(await standIn.requests({ method: 'PATCH', path: `/v1/wastage/${sheet.id}` })).toEqual([])
+  })
+
   test('a draft is deleted after asking', async ({ page, standIn }) => {
     const draft = (await sheetRecords(standIn)).find((s) => s.status === 'draft' && s.siteId === 2)!
     await storeSession(page, standIn, 'manager@tollcrest.test')

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { dateProblem, WHOLE_DATE_TEXT } from './dateEntry'
+
+const bounds = { min: '2026-12-28', max: '2027-06-30', tooEarly: 'too early', tooLate: 'too late' }
+
+describe('a date typed into a date field', () => {
+  it.each([
+    ['2027-01-05', false, null],
+    ['2026-12-28', false, null],
+    // The field itself holds "" while the date is half typed.
+    ['', true, WHOLE_DATE_TEXT],
+    ['', false, null],
+    // What the field holds while the year is being typed.
+    ['0002-12-30', false, 'too early'],
+    ['2026-12-27', false, 'too early'],
+    ['2027-07-01', false, 'too late'],
+    ['2027-02-30', false, WHOLE_DATE_TEXT],
+    ['27-1-5', false, WHOLE_DATE_TEXT],
+  ])('%s (half typed: %s) → %s', (value, badInput, problem) => {
+    expect(dateProblem(value, badInput, bounds)).toBe(problem)
+  })
+})
