@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { flush, outbox, saveSheet } from '../../offline'
+import { flush, outbox, saveSheet, startOutbox } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import { MemoryStorage } from '../../test/memoryStorage'
@@ -83,6 +83,8 @@ async function type(text: string) {
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
+  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
+  startOutbox()
   outbox.items = []
   outbox.offline = false
   outbox.refused = []
@@ -499,7 +501,7 @@ describe('adding an item that is not listed', () => {
     expect(results()).toEqual(['Gin and tonic'])
   })
 
-  it('adds a found product under "Added" and selects it; a refused add leaves the sheet as it was', async () => {
+  it('adds a found product under "Added" and selects it; a refused add is said inside the sheet, left as it was', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let refuse = true
     await open(stockCountFixture(), {
@@ -516,7 +518,8 @@ describe('adding an item that is not listed', () => {
     await search('ton')
     ;(document.body.querySelector('.sheet-result') as HTMLButtonElement).click()
     await flushPromises()
-    expect(w().find('[data-test="error-strip"]').text()).toBe('Tonic is not stocked at this site.')
+    expect(document.body.querySelector('[role="dialog"] [data-test="add-error"]')?.textContent).toBe('Tonic is not stocked at this site.')
+    expect(w().find('[data-test="error-strip"]').exists()).toBe(false)
     expect(results()).toEqual(['Tonic'])
     refuse = false
     ;(document.body.querySelector('.sheet-result') as HTMLButtonElement).click()

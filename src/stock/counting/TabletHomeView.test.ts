@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { outbox, saveSheet } from '../../offline'
+import { outbox, saveSheet, startOutbox } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import type { StockCountRow } from '../counts/stockCounts'
@@ -42,6 +42,8 @@ const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
+  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
+  startOutbox()
   outbox.items = []
   outbox.offline = false
 })

@@ -5,10 +5,11 @@ import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn } from '../../test/fakeFetch'
 import {
   ConfirmedFigures, CountTally, KeptCount, areaTabs, autoRecountNote, countSignalText, countedCount, finishBlocker,
-  finishSummary, firstLineToCount, lineBody, linesPrefix, nextUncountedLine, openingArea, productOfPath, recountHint,
-  remainingCount, setFigures, stillWaitingText, takeAnswer, takeRefusal, visibleLines, withWaitingWrites, writesGone,
+  finishSummary, firstLineToCount, lineBody, linesPrefix, nextUncountedLine, openingArea, recountHint,
+  remainingCount, setFigures, stillWaitingText, takeAnswer, takeRefusal, visibleLines, withWaitingWrites,
   zeroUncounted,
 } from './counting'
+import { productOfPath, writesGone } from '../tablet/lines'
 import type { StockCount, StockCountLine } from '../counts/stockCounts'
 import { countLine as line, counted as done, stockCountFixture as fixture } from '../../test/stockCount'
 import { countLinePath } from '../counts/stockCountsApi'

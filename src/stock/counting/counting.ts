@@ -3,6 +3,7 @@
 // how queued writes are laid over a copy, what a line shows when the server
 // takes or refuses a write, finishing, and the screen's texts.
 import type { KeptSheet, OutboxItem } from '../../offline'
+import { productOfPath } from '../tablet/lines'
 import { countLinePath } from '../counts/stockCountsApi'
 import { lineQuantity, type StockCount, type StockCountLine } from '../counts/stockCounts'
 
@@ -225,30 +226,6 @@ export function linesPrefix(countId: number | string): string {
   return countLinePath(countId, '')
 }
 
-/** The product a write of this count is for, or null when the path is not one of its line paths. */
-export function productOfPath(prefix: string, path: string): number | null {
-  if (!path.startsWith(prefix)) return null
-  const rest = path.slice(prefix.length)
-  return /^\d+$/.test(rest) ? Number(rest) : null
-}
-
-/**
- * The writes of `before` no longer in `now`. The queue keeps its order, so the usual change, the first write sent,
- * is seen without a walk over the rest.
- */
-export function writesGone(before: readonly OutboxItem[], now: readonly OutboxItem[]): OutboxItem[] {
-  // One walk: writes keep their order, new ones join at the end, a changed one keeps its place and id.
-  const gone: OutboxItem[] = []
-  let j = 0
-  for (const item of before) {
-    if (j < now.length && (now[j] === item || now[j].id === item.id)) j++
-    else if (gone.push(item) > 1) break
-  }
-  if (gone.length <= 1) return gone
-  const still = new Set(now.map((i) => i.id))
-  return before.filter((i) => !still.has(i.id))
-}
-
 function cloneCount(count: StockCount): StockCount {
   return { ...count, lines: count.lines.map((l) => ({ ...l, barcodes: [...(l.barcodes ?? [])] })) }
 }
@@ -369,9 +346,6 @@ export function takeRefusal(line: StockCountLine, confirmed: Figures, newerWaiti
   if (!newerWaiting) setFigures(line, confirmed)
 }
 
-export function refusalText(name: string, message: string): string {
-  return `${name} wasn't saved: ${message}`
-}
 
 // ---- Finishing ----
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { flush, outbox, saveSheet } from '../../offline'
+import { flush, outbox, saveSheet, startOutbox } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import type { Receipt, ReceiptLine } from './goodsIn'
@@ -106,6 +106,8 @@ async function type(text: string) {
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
+  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
+  startOutbox()
   outbox.items = []
   outbox.offline = false
   outbox.refused = []
@@ -216,7 +218,7 @@ describe('saves without signal', () => {
     expect(puts(calls).at(-1)).toEqual(['1', { cases: 5, singles: 0, rejectedCases: 1, rejectedSingles: 0, rejectReason: 'damaged', note: '' }])
   })
 
-  it('refuses to receive while a line still waits to send', async () => {
+  it('refuses to receive while a line still waits to send, and says so inside the finish sheet', async () => {
     const lines = receiptFixture().lines.map((l) => ({ ...l, checked: true, cases: 1, singles: 0 }))
     const { calls } = await open(receiptFixture(lines), { extra: (c) => (c.method === 'PUT' ? offline() : undefined) })
     await button('None came').trigger('click')
@@ -225,7 +227,7 @@ describe('saves without signal', () => {
     await nextTick()
     dialogButton('Receive delivery').click()
     await flushPromises()
-    expect(w().find('[data-test="error-strip"]').text()).toBe('1 line is still waiting to send. Receive it when the tablet has signal.')
+    expect(document.querySelector('[role="dialog"] [data-test="finish-error"]')?.textContent).toBe('1 line is still waiting to send. Receive it when the tablet has signal.')
     expect(calls.some((c) => c.url.endsWith('/receive'))).toBe(false)
   })
 

@@ -5,8 +5,8 @@ import type { OutboxItem } from '../../offline'
 import { formatDate } from '../../ui/format'
 import { readNumber, type NumberEntry } from '../../ui/numberEntry'
 import { moneyFormatter } from '../../ui/orderStatus'
-import { figureText, padFigure } from '../counting/keypad'
-import { productOfPath } from '../counting/counting'
+import { figureText, padFigure } from '../tablet/keypad'
+import { productOfPath } from '../tablet/lines'
 import {
   acceptedText, expectedText, packText, rejectReasonLabel, type DueOrder, type GoodsInDue, type OpenCheckIn, type Receipt,
   type ReceiptLine, type RejectReason,
@@ -329,6 +329,9 @@ export function stillWaitingText(n: number): string {
     ? '1 line is still waiting to send. Receive it when the tablet has signal.'
     : `${n} lines are still waiting to send. Receive it when the tablet has signal.`
 }
+
+/** Receiving failed for want of a network. */
+export const RECEIVE_NO_SIGNAL = 'No signal. Receive it when the tablet has signal.'
 
 export const PHOTOS_MAX = 6
 export const PHOTO_SIDE_MAX = 1600

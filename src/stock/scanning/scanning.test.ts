@@ -220,11 +220,15 @@ describe('choosing a detector', () => {
 
   it("uses the platform's detector for the scan formats it supports, without loading the decoder", async () => {
     const made = platformDetector(['aztec', 'qr_code', 'ean_13', 'code_128', 'pdf417'])
+    // The decoder module is evaluated once per file: a test before this one may have loaded it already.
+    const loadedBefore = decoder.loaded
+    const preparedBefore = decoder.prepared.length
     const detector = await createScanDetector()
     expect(detector.kind).toBe('native')
     expect(made).toEqual([['ean_13', 'code_128', 'qr_code']])
     await expect(detector.detect(document.createElement('canvas'))).resolves.toEqual([{ rawValue: 'native' }])
-    expect(decoder.loaded).toBe(0)
+    expect(decoder.loaded).toBe(loadedBefore)
+    expect(decoder.prepared).toHaveLength(preparedBefore)
   })
 
   it.each([

@@ -12,6 +12,8 @@ export interface ScanNote {
   code: string
   found: BarcodeMatch | null
   offline: boolean
+  /** The look-up failed (a server failure): its message. The code is not known to be unknown, so nothing is offered. */
+  failed?: string
 }
 
 export interface ScanFlowOptions<L extends ScanLine> {
@@ -53,7 +55,8 @@ export function useScanFlow<L extends ScanLine>(options: ScanFlowOptions<L>) {
       if (line) options.goToLine(line)
       else scanNote.value = { code, found, offline: false }
     } catch (failure) {
-      scanNote.value = { code, found: null, offline: isNetworkError(failure) }
+      const offline = isNetworkError(failure)
+      scanNote.value = offline ? { code, found: null, offline } : { code, found: null, offline, failed: errorText(failure) }
     }
   }
 
@@ -67,7 +70,7 @@ export function useScanFlow<L extends ScanLine>(options: ScanFlowOptions<L>) {
   async function attachScanned(kind: BarcodeKind) {
     const note = scanNote.value
     const line = options.selected()
-    if (!note || !line) return
+    if (!note || !line || note.found || note.offline || note.failed) return
     try {
       await attachBarcode(line.productId, note.code, kind)
       line.barcodes = [...(line.barcodes ?? []), { barcode: note.code, kind }]
@@ -84,5 +87,11 @@ export function useScanFlow<L extends ScanLine>(options: ScanFlowOptions<L>) {
     if (found) options.add(found)
   }
 
-  return { cameraOpen, scanNote, resolveScan, onSearchEnter, attachScanned, addScanned }
+  /** "Try again" on a note whose look-up failed. */
+  function retryScan() {
+    const note = scanNote.value
+    if (note) void resolveScan(note.code)
+  }
+
+  return { cameraOpen, scanNote, resolveScan, onSearchEnter, attachScanned, addScanned, retryScan }
 }

@@ -2,7 +2,7 @@
 // back through its promise, and writes left queued by an earlier visit are followed as they leave the queue.
 import { onBeforeUnmount, watch } from 'vue'
 import type { Outbox, OutboxItem } from '../../offline'
-import { productOfPath, writesGone } from './counting'
+import { productOfPath, writesGone } from './lines'
 
 /**
  * `takenElsewhere` hears of each write of a line under `prefix` that an earlier visit queued (so no promise of

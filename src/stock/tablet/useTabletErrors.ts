@@ -2,7 +2,7 @@
 // and the refusals of their writes that reach the screen after a reload.
 import { ref, watch, type Ref } from 'vue'
 import type { Outbox, RefusedWrite } from '../../offline'
-import { productOfPath, refusalText } from './counting'
+import { productOfPath, refusalText } from './lines'
 
 export interface StoredRefusals {
   /** The refusals the outbox keeps for the screen's line writes. */

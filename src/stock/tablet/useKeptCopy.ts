@@ -1,7 +1,11 @@
 // The last-known copy a tablet screen falls back on without signal, with the writes still waiting laid over
-// whatever it shows, and the read again once the queue has drained with signal.
-import { computed, ref, watch } from 'vue'
+// whatever it shows, and the read again once signal is back: the queue drained with signal, the platform reports the
+// network back, or a read tried every so often answers.
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { isNetworkError, type OutboxState } from '../../offline'
+
+/** How often a screen on its kept copy tries the server again. */
+export const KEPT_RETRY_MS = 15_000
 
 export interface KeptCopyOptions<T> {
   /** The kept copy, or none. */
@@ -16,7 +20,7 @@ export interface KeptCopyOptions<T> {
   /** Saves of this screen not yet settled. */
   saving(): number
   outbox: Pick<OutboxState, 'offline'>
-  /** The queue drained with signal while the kept copy is on show: read the document again. */
+  /** Signal may be back while the kept copy is on show: read the document again (a failed read leaves the copy). */
   signalBack(): void | Promise<void>
 }
 
@@ -40,11 +44,30 @@ export function useKeptCopy<T>(options: KeptCopyOptions<T>) {
     return options.overlay(copy)
   }
 
+  function tryAgain() {
+    if (keptCopyShown.value) void options.signalBack()
+  }
+
   // The queue draining with signal shows the signal is back, so the strip doesn't go on saying there is none.
   const drainedWithSignal = computed(() => options.waiting.value.length === 0 && options.saving() === 0 && !options.outbox.offline)
   watch(drainedWithSignal, (drained) => {
-    if (drained && keptCopyShown.value) void options.signalBack()
+    if (drained) tryAgain()
   })
+
+  // With nothing waiting, nothing else would find out that the signal came back.
+  let timer: ReturnType<typeof setInterval> | null = null
+  watch(keptCopyShown, (shown) => {
+    if (timer) clearInterval(timer)
+    timer = shown ? setInterval(tryAgain, KEPT_RETRY_MS) : null
+  })
+  const online = () => tryAgain()
+  if (typeof window !== 'undefined') window.addEventListener('online', online)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (timer) clearInterval(timer)
+      if (typeof window !== 'undefined') window.removeEventListener('online', online)
+    })
+  }
 
   return { keptCopyShown, fromServer, fromKept }
 }
