@@ -246,7 +246,7 @@ test.describe('goods in on a tablet', () => {
     expect((await orders(standIn)).find((o) => o.id === order.id)!.deliveryStatus).toBe('part_received')
   })
 
-  test('a refused line goes back to what the server holds, named in the strip; a failed note save stops the finish', async ({ page, standIn }) => {
+  test('a refused line goes back to what the server holds, named in the strip; a failed note save stops the finish, said inside the sheet', async ({ page, standIn }) => {
     const ui = screen(page)
     const open = (await receipts(standIn)).find((r) => r.status === 'open' && r.siteId === TOLLCREST)!
     const nameOf = await names(standIn)
@@ -270,7 +270,8 @@ test.describe('goods in on a tablet', () => {
     await standIn.fault({ method: 'PATCH', path: `/v1/receipts/${open.id}`, status: 503, message: 'The server is busy.' })
     await finish.getByPlaceholder("From the supplier's note").fill('DN-1')
     await finish.getByRole('button', { name: 'Receive delivery' }).click()
-    await expect(ui.errors).toHaveText('The server is busy.')
+    await expect(finish.getByRole('alert')).toHaveText("The notes weren't saved: The server is busy.")
+    await expect(ui.errors).toBeHidden()
     await expect(finish).toBeVisible()
     expect(await standIn.requests({ method: 'POST', path: `/v1/receipts/${open.id}/receive` })).toEqual([])
     expect((await receipts(standIn)).find((r) => r.id === open.id)!.status).toBe('open')
@@ -284,6 +285,51 @@ test.describe('goods in on a tablet', () => {
     await cancel.getByRole('button', { name: 'Cancel check-in' }).click()
     await expect(page.getByRole('heading', { name: 'Cancelled' })).toBeVisible()
     await expect(page.getByText('Wrong supplier chosen')).toBeVisible()
+  })
+
+  test('each sheet says its own failure inside itself, beside its action, and nothing behind it', async ({ page, standIn }) => {
+    const ui = screen(page)
+    const open = (await receipts(standIn)).find((r) => r.status === 'open' && r.siteId === TOLLCREST)!
+    await tabletSession(page, standIn)
+    await page.goto(`/receive/${open.id}`)
+    await expect(ui.padName).toBeVisible()
+
+    // A figure the problem sheet can't read is said there, and nothing is sent.
+    await ui.pad.getByRole('button', { name: 'Problem…' }).click()
+    const problem = page.getByRole('dialog')
+    await problem.getByRole('textbox').first().fill('2x')
+    await problem.getByRole('button', { name: 'Save' }).click()
+    await expect(problem.getByRole('alert')).toContainText('isn\'t a number')
+    await expect(ui.errors).toBeHidden()
+    await problem.getByRole('button', { name: 'Close' }).first().click()
+    expect(await standIn.requests({ method: 'PUT', path: new RegExp(`^/v1/receipts/${open.id}/lines/`) })).toEqual([])
+
+    // A failed search for an item that arrived: said in the sheet with "Try again", never "No item found."
+    await standIn.fault({ method: 'GET', path: `/v1/receipts/${open.id}/products`, status: 503, message: 'The search is resting.', times: 1 })
+    await page.getByRole('button', { name: '+ Item not listed' }).click()
+    const add = page.getByRole('dialog', { name: 'Add an item that arrived' })
+    await add.getByPlaceholder('Name, PLU or part number').fill('a')
+    await expect(add.getByRole('alert')).toContainText('The search is resting.')
+    await expect(add.getByText('No item found.')).toBeHidden()
+    await add.getByRole('button', { name: 'Try again' }).click()
+    await expect(add.getByRole('alert')).toBeHidden()
+    await expect(add.locator('.sheet-result').first()).toBeVisible()
+    await add.getByRole('button', { name: 'Close' }).first().click()
+
+    // A failed photo and a failed receive are said in the finish sheet.
+    await page.getByRole('button', { name: /^All as expected/ }).click()
+    await expect(page.getByRole('button', { name: /^All as expected/ })).toBeHidden()
+    await page.getByRole('button', { name: 'Finish', exact: true }).click()
+    const finish = page.getByRole('dialog', { name: 'Finish this delivery?' })
+    await standIn.fault({ method: 'POST', path: `/v1/receipts/${open.id}/photos`, status: 503, message: 'Photos are resting.', times: 1 })
+    await finish.getByLabel('Photo of the note').setInputFiles({ name: 'note.png', mimeType: 'image/png', buffer: png(40, 30) })
+    await expect(finish.getByRole('alert')).toHaveText('Photos are resting.')
+    await standIn.fault({ method: 'POST', path: `/v1/receipts/${open.id}/receive`, status: 503, message: 'Receiving is resting.', times: 1 })
+    await finish.getByRole('button', { name: 'Receive delivery' }).click()
+    await expect(finish.getByText('Receiving is resting.')).toBeVisible()
+    await expect(ui.errors).toBeHidden()
+    await finish.getByRole('button', { name: 'Receive delivery' }).click()
+    await expect(page.getByRole('heading', { name: 'Received' })).toBeVisible()
   })
 
   test('a delivery without an order adds what arrived at once, without the question as well or instead', async ({ page, standIn }) => {
