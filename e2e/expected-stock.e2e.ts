@@ -285,6 +285,18 @@ test.describe('stock losses', () => {
     await expect(page.getByRole('tab', { name: 'Losses' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('a failed first load says why in the tab with "Try again", never "Loading…" for good', async ({ page, standIn }) => {
+    await storeSession(page, standIn, MANAGER)
+    await standIn.fault({ method: 'GET', path: '/v1/stock/losses', status: 503, message: 'Loss figures are being rebuilt', times: 1 })
+    await page.goto('/stock?tab=losses')
+    const losses = page.getByRole('tabpanel', { name: 'Losses' })
+    await expect(losses.getByRole('alert')).toHaveText('Loss figures are being rebuilt')
+    await expect(losses.getByText('Loading…')).toHaveCount(0)
+    await losses.getByRole('button', { name: 'Try again' }).click()
+    await expect(losses.getByTestId('loss-counts')).toBeVisible()
+    await expect(losses.getByRole('alert')).toHaveCount(0)
+  })
+
   test('a failing widget shows its error inside its own frame only', async ({ page, standIn }) => {
     await saveOwnLayout(standIn, MANAGER, [
       { row: 0, col: 0, colspan: 2, widgetId: 22 }, { row: 0, col: 2, colspan: 2, widgetId: 19 },

@@ -270,6 +270,24 @@ test.describe('the goods-in page', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
   })
 
+  test('a period whose From is after its To is refused on the page and asks nothing', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/goods-in?tab=discrepancies')
+    await expect(page.getByTestId('by-supplier')).toBeVisible()
+    const asked = async () => (await standIn.requests({ method: 'GET', path: '/v1/goods-in/discrepancies' })).length
+    const before = await asked()
+    const to = await page.locator('#disc-to').inputValue()
+    const later = `${Number(to.slice(0, 4)) + 1}${to.slice(4)}`
+    await page.locator('#disc-from').fill(later)
+    await expect(page.getByRole('alert')).toHaveText('End date is before start date')
+    await expect(page.locator('#disc-from')).toHaveAttribute('aria-invalid', 'true')
+    expect(await asked()).toBe(before)
+    // Moving the end past it asks for the range at once.
+    await page.locator('#disc-to').fill(`${Number(later.slice(0, 4)) + 1}${later.slice(4)}`)
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect.poll(asked).toBe(before + 1)
+  })
+
   test('a failed report says why instead of "no deliveries"', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await standIn.fault({ method: 'GET', path: '/v1/goods-in/discrepancies', status: 500, message: 'The report could not be built.' })
