@@ -11,6 +11,29 @@ async function openList(page: Page, standIn: StandIn, path = '/products', email 
 }
 
 test.describe('the product list', () => {
+  test('says nothing of the ledger sink while the list loads, and nothing moves when it says it', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/products', hold: true, times: 1 })
+    await openList(page, standIn)
+    const subtitle = page.locator('.page-subtitle')
+    const filters = page.getByRole('search')
+    const before = await filters.boundingBox()
+    await expect(page.getByText(/ledger sink|mapping status/i)).toHaveCount(0)
+    await standIn.release()
+    await expect(subtitle).toHaveText("Mapping status shown against sink 'Fenwick Ledger'")
+    await expect(page.getByLabel('Mapping')).toBeEnabled()
+    expect(await filters.boundingBox()).toEqual(before)
+  })
+
+  test('a failed supplier list is said above the imports, with "Try again"', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/suppliers', status: 503, message: 'Suppliers are resting.', times: 1 })
+    await openList(page, standIn)
+    const failed = page.getByTestId('suppliers-error')
+    await expect(failed).toContainText("Suppliers couldn't be loaded: Suppliers are resting.")
+    await expect(rows(page)).toHaveCount(25)
+    await failed.getByRole('button', { name: 'Try again' }).click()
+    await expect(failed).toHaveCount(0)
+  })
+
   test('pages through the catalogue, searches it and opens a product', async ({ page, standIn }) => {
     await openList(page, standIn)
     await expect(page.getByText("Mapping status shown against sink 'Fenwick Ledger'")).toBeVisible()

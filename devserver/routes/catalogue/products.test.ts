@@ -47,6 +47,19 @@ describe('GET /products', () => {
     expect((await call(MANAGER, 'GET', '/products?mapping=some')).status).toBe(400)
   })
 
+  it('puts the product whose PLU is exactly the text first, before part numbers and names that hold it', async () => {
+    const target = store.products.find((p) => p.sourceProductId === 1002) ?? store.products[1]
+    const plu = String(target.sourceProductId)
+    // Another product whose part number holds the PLU, and one whose name does, both sorting before it by name.
+    itemsOf(product('Cola 330ml').id)[0].internalPartNumber = `NB${plu}`
+    product('Diet Cola 330ml').name = `Aardvark ${plu} mix`
+    const { body } = await call(MANAGER, 'GET', `/products?page=1&limit=25&q=${plu}`)
+    const names: string[] = body.results.map((r: { name: string }) => r.name)
+    expect(names[0]).toBe(target.name)
+    expect(names).toEqual(expect.arrayContaining(['Cola 330ml', `Aardvark ${plu} mix`]))
+    expect(names.slice(1)).toEqual([...names.slice(1)].sort((a, b) => a.localeCompare(b, 'en')))
+  })
+
   it('sends a row with its primary supplier, pack, prices as decimals and unit costs', async () => {
     const { body } = await call(MANAGER, 'GET', '/products?page=1&limit=25&q=harbour lager 330')
     expect(body.results[0]).toEqual(expect.objectContaining({

@@ -44,6 +44,9 @@ export function productMatches(p: ProductRecord, q: string): boolean {
   return itemsOf(p.id).some((s) => (s.internalPartNumber ?? '').toLowerCase().includes(q))
 }
 
+/** 1 for the product whose PLU is exactly what was typed: it comes first, before names and part numbers. */
+export const exactPlu = (p: ProductRecord, q: string): number => (q !== '' && String(p.sourceProductId).toLowerCase() === q ? 1 : 0)
+
 export function productOr404(c: Context): ProductRecord {
   const id = intParam(c, 'id')
   const product = store.products.find((p) => p.id === id)
@@ -190,7 +193,7 @@ export function productRoutes(app: Hono) {
       .filter((p) => supplierId === null || itemsOf(p.id).some((s) => s.supplierId === supplierId))
       .filter((p) => departmentId === null || categoryIdOf(p, 'department') === departmentId)
       .filter((p) => groupId === null || categoryIdOf(p, 'group') === groupId)
-      .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)
+      .sort((a, b) => exactPlu(b, q) - exactPlu(a, q) || a.name.localeCompare(b.name, 'en') || a.id - b.id)
     const externalSystem = store.catalogue.externalSystem
     const asked = c.req.query('page') !== undefined || c.req.query('limit') !== undefined
     if (!asked) return c.json({ results: found.map((p) => productRow(p, supplierId)), externalSystem })

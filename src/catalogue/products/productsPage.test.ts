@@ -23,6 +23,8 @@ describe('the ledger mapping', () => {
       'PLU', 'Product', 'Department', 'Group', 'Part no.', 'Unit of measure', 'Price', 'Supplier', 'Ledger mapping',
     ])
     expect(productsSubtitle(null)).toBe('No ledger sink configured — mapping status not applicable')
+    // Before any answer (or after a failed one) nothing is said of the sink.
+    expect(productsSubtitle(undefined)).toBe('')
     expect(productsSubtitle('Fenwick Ledger')).toBe("Mapping status shown against sink 'Fenwick Ledger'")
   })
 

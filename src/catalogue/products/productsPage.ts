@@ -22,7 +22,9 @@ export function productColumnsFor(externalSystem: string | null | undefined): Ta
   return externalSystem ? productColumns : productColumns.filter((c) => c.key !== 'mapping')
 }
 
+/** Says nothing of the sink (undefined) until an answer has named it or said there is none (null). */
 export function productsSubtitle(externalSystem: string | null | undefined): string {
+  if (externalSystem === undefined) return ''
   return externalSystem
     ? `Mapping status shown against sink '${externalSystem}'`
     : 'No ledger sink configured — mapping status not applicable'

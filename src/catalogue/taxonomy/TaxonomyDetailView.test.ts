@@ -28,9 +28,11 @@ const page = (...names: string[]) => json({ results: names.map((n, i) => product
 type Answer = Response | Promise<Response>
 
 /** Answers each call by its path; `products` answers the catalogue's pages. */
-function serve(products: (call: FakeCall) => Answer = () => page()) {
+function serve(products: (call: FakeCall) => Answer = () => page(), refuse: (path: string) => Response | undefined = () => undefined) {
   return fakeFetch((call) => {
     const path = new URL(call.url, 'http://x').pathname
+    const refused = refuse(path)
+    if (refused) return refused
     if (path === '/v1/sites') return json({ results: [{ id: 2, name: 'Harbour Kitchen' }, { id: 5, name: 'Test Till', excluded: true }] })
     if (path === '/v1/products') return products(call)
     if (path === '/v1/categories') return json({ results: [{ id: 1, name: 'Wet', kind: 'department' }, { id: 103, name: 'Spirits', kind: 'group' }] })
@@ -82,6 +84,24 @@ describe('the analysis page\'s catalogue', () => {
     ])
     expect(wrapper.get('[data-test="catalogue"] h2').text()).toBe('All products (3)')
     expect(wrapper.get('[data-test="catalogue-table"] tbody a').attributes('href')).toBe('/products/1')
+  })
+
+  it.each([
+    ['/v1/categories', 'categories-error', "Groups couldn't be loaded: Down for a moment"],
+    ['/v1/suppliers', 'suppliers-error', "Suppliers couldn't be loaded: Down for a moment"],
+    ['/v1/sites', 'sites-error', "Sites couldn't be loaded: Down for a moment"],
+  ])('says a failed %s beside the choice it feeds, loads the rest, and "Try again" fills it', async (failing, testId, message) => {
+    let down = true
+    serve(() => page('Premium Gin 70cl'), (path) => (down && path === failing ? json({ message: 'Down for a moment' }, 503) : undefined))
+    const wrapper = await open('/departments/1')
+    expect(wrapper.get(`[data-test="${testId}"]`).text()).toBe(`${message} Try again`)
+    expect(wrapper.find('[data-test="tiles"]').exists()).toBe(true)
+    expect(catalogueText(wrapper)).toContain('Premium Gin 70cl')
+    down = false
+    await wrapper.get(`[data-test="${testId}"] button`).trigger('click')
+    await flushPromises()
+    expect(wrapper.find(`[data-test="${testId}"]`).exists()).toBe(false)
+    expect(wrapper.findAll('select').map((x) => x.findAll('option').length)).toEqual([2, 2, 2])
   })
 
   it('on a supplier page asks no supplier list and offers no supplier selector', async () => {

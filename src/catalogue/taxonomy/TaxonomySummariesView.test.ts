@@ -49,9 +49,9 @@ describe('the group summaries', () => {
     expect(calls.map((c) => c.url)).toEqual(['/v1/sites', expect.stringMatching(/^\/v1\/groups\/summaries\?dateStart=[\d-]+&dateEnd=[\d-]+$/)])
     expect(wrapper.findAll('tbody tr').map((r) => r.find('td').text())).toEqual(['Wine'])
     expect(wrapper.get('[data-test="summary-count"]').text()).toBe('1 of 2')
-    // A failed site list leaves "All sites" alone, without a message.
-    expect(wrapper.findAll('select option').map((o) => o.text())).toEqual(['All sites'])
-    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    // A failed site list is said beside the site choice, with "Try again", and the figures load anyway.
+    expect(wrapper.get('[data-test="sites-error"]').text()).toBe("Sites couldn't be loaded: Sites are resting Try again")
+    expect(wrapper.find('[data-test="site-picker"]').exists()).toBe(false)
 
     await router.push('/groups?q=soft')
     await flushPromises()
@@ -81,7 +81,7 @@ describe('the group summaries', () => {
   it('shows a failed load\'s message, never "No sales in this range."', async () => {
     serve(() => json({ message: 'Reports are busy' }, 503))
     const { wrapper } = await open('/groups')
-    expect(wrapper.get('[role="alert"]').text()).toBe('Reports are busy')
+    expect(wrapper.get('.error-banner').text()).toBe('Reports are busy')
     expect(wrapper.get('tbody').text()).toBe('Reports are busy')
     expect(wrapper.text()).not.toContain('No sales in this range.')
   })
