@@ -13,11 +13,11 @@ import { PAGES_ORIGIN, buildTestPages, serveTestPages } from './testPages.mjs'
 const KB = 1024
 const results = []
 
-function line(name, value, budget, unit) {
+function line(name, value, budget, unit, digits = unit === 's' ? 2 : 1) {
   const ok = value <= budget
   results.push(ok)
   const u = unit ? ` ${unit}` : ''
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(1)}${u} (budget ${budget}${u})`)
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name}: ${value.toFixed(digits)}${u} (budget ${budget}${u})`)
 }
 
 function atLeast(name, value, budget, unit) {
@@ -41,7 +41,7 @@ async function startupJs() {
   visit(entryKey)
   let bytes = 0
   for (const key of seen) bytes += gzipSync(readFileSync(`dist/${manifest[key].file}`), { level: 9 }).length
-  line('start-up JS (gzip)', bytes / KB, 90, 'KB')
+  line('start-up JS (gzip)', bytes / KB, 55, 'KB')
 }
 
 // CSV: a supplier's items file of 50,000 rows, as the product list's import reads it.
@@ -176,10 +176,12 @@ async function homeDashboard() {
   try {
     const standIn = new StandIn(server.url)
     for (const [name, viewport] of [['laptop 1366×768', { width: 1366, height: 768 }], ['tablet 810×1080', { width: 810, height: 1080 }]]) {
-      const { drawnMs, shift } = await benchHome({ executablePath, url: server.url, standIn, viewport })
-      line(`home fully drawn, CPU 4× slower, median of 5 cold loads (${name})`, drawnMs / 1000, 1.5, 's')
-      results.push(shift <= 0.1)
-      console.log(`${shift <= 0.1 ? 'ok  ' : 'OVER'}  home layout shift of that load (${name}): ${shift.toFixed(3)} (budget 0.1)`)
+      const { drawnMs, fcpMs, shift, all } = await benchHome({ executablePath, url: server.url, standIn, viewport })
+      line(`home first contentful paint, CPU 4× slower, median of 5 cold loads (${name})`, fcpMs / 1000, 0.8, 's')
+      line(`home fully drawn on screen, CPU 4× slower, median of 5 cold loads (${name})`, drawnMs / 1000, 1.5, 's')
+      console.log(`      home loads (${name}): first paint ${all.fcp.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `drawn ${all.drawn.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+      line(`home layout shift, median of those loads (${name})`, shift, 0.05, '', 3)
     }
   } finally {
     server.stop()

@@ -1,15 +1,25 @@
-// Home dashboard, cold loads in Chromium with the CPU slowed 4× on loopback: how long until the page is
-// fully drawn (tiles with figures, exceptions with rows, the chart painted) and how far its layout shifted.
+// Home dashboard, cold loads in Chromium with the CPU slowed 4× on loopback: when the first contentful
+// paint came, how long until the page is fully drawn on screen (tiles with figures, exceptions with rows,
+// the chart painted) and how far its layout shifted.
 import { chromium } from '@playwright/test'
 
 // Runs in the page before any of its own scripts: watches every frame for the three widgets being drawn
 // and sums the layout shifts, as a visitor's browser would report them.
+//
+// "Drawn" is when the frame that first shows everything reaches the screen, not when that frame starts: the
+// time is taken in the next frame's callback, which runs only once the drawn frame has been rendered and
+// painted (a frame's own timestamp comes before its style, layout and paint, and before whatever else the
+// main thread does until then). It is checked against the browser's paint timing: never before the first
+// contentful paint.
 function watchHome() {
-  const state = { drawnAt: null, shifts: [] }
+  const state = { drawnAt: null, drawnFrameAt: null, fcp: null, shifts: [] }
   window.__homeBench = state
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) state.shifts.push({ at: e.startTime, value: e.value })
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') state.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
 
   const tilesDrawn = () => {
     const tiles = document.querySelector('.summary-tiles')
@@ -29,7 +39,8 @@ function watchHome() {
   }
   const frame = (at) => {
     if (tilesDrawn() && exceptionsDrawn() && chartPainted()) {
-      state.drawnAt = at
+      state.drawnFrameAt = at
+      requestAnimationFrame(() => { state.drawnAt = performance.now() })
       return
     }
     requestAnimationFrame(frame)
@@ -46,6 +57,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 export async function benchHome({ executablePath, url, standIn, viewport, loads = 5, settleMs = 1000 }) {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   const drawn = []
+  const fcp = []
   const shift = []
   try {
     for (let i = 0; i < loads; i++) {
@@ -61,13 +73,15 @@ export async function benchHome({ executablePath, url, standIn, viewport, loads 
       await page.goto(`${url}/home`)
       await page.waitForFunction(() => window.__homeBench.drawnAt !== null, null, { timeout: 30_000, polling: 100 })
       await page.waitForTimeout(settleMs)
-      const { drawnAt, shifts } = await page.evaluate(() => window.__homeBench)
+      const { drawnAt, fcp: painted, shifts } = await page.evaluate(() => window.__homeBench)
+      if (painted === null || drawnAt < painted) throw new Error(`home bench: drawn at ${drawnAt} ms, first contentful paint ${painted}`)
       drawn.push(drawnAt)
+      fcp.push(painted)
       shift.push(shifts.reduce((sum, s) => sum + s.value, 0))
       await context.close()
     }
   } finally {
     await browser.close()
   }
-  return { drawnMs: median(drawn), shift: median(shift), all: { drawn, shift } }
+  return { drawnMs: median(drawn), fcpMs: median(fcp), shift: median(shift), all: { drawn, fcp, shift } }
 }
