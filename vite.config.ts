@@ -32,6 +32,10 @@ export default defineConfig(({ command }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
+    // A lazy screen's own imports are found by the browser as its chunk arrives; listing them beside every
+    // dynamic import (the route table holds seventy) made the start-up code carry each list. Style sheets
+    // are still listed: nothing else loads them.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     manifest: true,
     sourcemap: false,
     target: 'es2022',

@@ -1,7 +1,6 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
-import NewVersionDialog from './shell/NewVersionDialog.vue'
 import { registerPageCache } from './shell/pageCache'
 import { createAppRouter } from './shell/router'
 import { startVersionWatcher } from './shell/versionWatcher'
@@ -15,7 +14,6 @@ const router = createAppRouter()
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
-app.component('NewVersionDialog', NewVersionDialog)
 app.mount('#app')
 startVersionWatcher(router)
 // Once the first screen is drawn: a worker that takes the page over while it loads would stand between it

@@ -1,12 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import App from './App.vue'
 import { useAuthStore, type CurrentUser } from './auth'
 import { replaceBrowserHooks } from '../ui/browser'
 import { replaceSocketClientForTests } from './events'
+import { loadFrame } from './frameCode'
 import { routeGuard } from './guard'
 import { routes } from './routes'
 import { resetShellSettings } from './settings'
@@ -44,6 +45,8 @@ async function openApp(path: string, o: Options = {}): Promise<{ router: Router;
   const router = createRouter({ history: createMemoryHistory(), routes: o.table ?? routes })
   router.beforeEach(routeGuard)
   await router.push(path)
+  // The frame's code is in before the page is drawn, as it is by the time the first answers come.
+  await loadFrame()
   wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return { router, calls }
@@ -53,6 +56,8 @@ const w = () => wrapper!
 const menuEntries = () => w().findAll('[data-test="account-menu"] li').map((li) => li.text())
 const openMenu = () => w().find('[data-test="avatar"]').trigger('click')
 
+// The frame's first fetch transforms it and all it imports.
+beforeAll(() => loadFrame(), 60_000)
 beforeEach(() => {
   localStorage.clear()
   pinia = createPinia()
@@ -319,5 +324,56 @@ describe('the screen', () => {
     await router.push('/b/2')
     await flushPromises()
     expect(built).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('before the first route has opened', () => {
+  // The person is still being loaded and the screen's code is still on its way.
+  async function opening(path: string, tablet = false) {
+    const auth = useAuthStore()
+    auth.access = { token: 'acc', expiresAt: isoIn(3_600_000) }
+    auth.refresh = tablet ? null : { token: 'ref', expiresAt: isoIn(86_400_000) }
+    auth.device = tablet ? { siteName: 'Tollcrest Arms', siteId: 1 } : null
+    let answerMe!: () => void
+    const me = new Promise<Response>((resolve) => {
+      answerMe = () => resolve(json({ user: morag, capabilities: ['viewSummaries', 'countStock'] }))
+    })
+    fakeFetch((c) => (c.url === '/v1/auth/me' ? me : json({})))
+    const Screen = defineComponent({ render: () => h('h1', 'Home') })
+    const table: RouteRecordRaw[] = [
+      { path: '/home', component: () => me.then(() => Screen), meta: { capabilities: ['viewSummaries'] } },
+      { path: '/tablet/home', component: Screen, meta: { bare: true } },
+      { path: '/', redirect: '/home' },
+    ]
+    const router = createRouter({ history: createMemoryHistory(), routes: table })
+    router.beforeEach(routeGuard)
+    await router.options.history.push(path)
+    void router.push(path)
+    wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
+    await flushPromises()
+    return { answerMe }
+  }
+
+  it('an office session gets the frame at once, its rail filling in once the person is loaded', async () => {
+    const { answerMe } = await opening('/')
+    expect(w().find('.frame-header').exists()).toBe(true)
+    expect(w().findAll('[data-test="rail"] .nav-link')).toHaveLength(0)
+    expect(w().find('main.frame-content').text()).toBe('')
+    answerMe()
+    await flushPromises()
+    await flushPromises()
+    expect(w().findAll('[data-test="rail"] .nav-link').map((a) => a.text())).toContain('Home')
+    expect(w().find('[data-test="rail"] [aria-current="page"]').text()).toBe('Home')
+    expect(w().find('main.frame-content h1').text()).toBe('Home')
+  })
+
+  it('a tablet session gets no frame on its way to the tablet home', async () => {
+    const { answerMe } = await opening('/home', true)
+    expect(w().find('.frame-header').exists()).toBe(false)
+    answerMe()
+    await flushPromises()
+    await flushPromises()
+    expect(w().find('.frame-header').exists()).toBe(false)
+    expect(w().find('main.plain-area h1').text()).toBe('Home')
   })
 })

@@ -3,9 +3,10 @@ import { routeGuard } from './guard'
 import { routes } from './routes'
 
 /**
- * Starts fetching the screen modules of a route, and whatever its `preload` names, before the guard waits
- * for the session's person: the code then arrives alongside the data instead of after it. A failure here is
- * dropped; the router meets it again when it loads the screen and reports it there.
+ * Starts fetching the screen modules of a route and whatever its `preload` names (its first answers, the
+ * code it draws with). Run once the guard has let the route open, so that nobody downloads or asks for what
+ * a route they may not open needs. A failure here is dropped; the router meets it again when it loads the
+ * screen and reports it there.
  */
 export function preloadRoute(to: Pick<RouteLocationNormalized, 'matched'>): void {
   for (const record of to.matched) {
@@ -21,9 +22,10 @@ export function preloadRoute(to: Pick<RouteLocationNormalized, 'matched'>): void
 
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHistory(), routes })
+  router.beforeEach(routeGuard)
+  // Guards run in order: this one only sees a route the guard let through (a redirect comes back round).
   router.beforeEach((to) => {
     preloadRoute(to)
   })
-  router.beforeEach(routeGuard)
   return router
 }

@@ -64,11 +64,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/connections', component: () => import('./connect/ConnectionsView.vue'), meta: { capabilities: ['useMcp'] } },
   {
     path: '/home',
-    // The page waits for its widgets' code too, so it draws with them in one pass.
-    component: () => Promise.all([
-      import('../reporting/dashboard/SummaryView.vue'),
-      import('../reporting/dashboard/homePreload').then((m) => m.homeCode()),
-    ]).then(([view]) => view),
+    // The page draws its frame and layout at once; each widget fills its place when its code is in.
+    component: () => import('../reporting/dashboard/SummaryView.vue'),
     meta: {
       capabilities: ['viewSummaries'],
       preload: () => import('../reporting/dashboard/homePreload').then((m) => m.preloadHome()),

@@ -1,21 +1,28 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineAsyncComponent, defineComponent, h } from 'vue'
+import { defineComponent, h } from 'vue'
 import DashboardRenderer from './DashboardRenderer.vue'
 import type { Placement, WidgetCatalogueEntry } from './widgets'
 
+// The code of a widget: in already, on its way until a test lets it in, or failing to load.
+const held = vi.hoisted(() => ({ letIn: null as (() => void) | null }))
 vi.mock('./widgetComponents', () => {
   const Echo = defineComponent({
     props: { settings: { type: Object, default: () => ({}) } },
     setup: (props) => () => h('div', { class: 'echo' }, JSON.stringify(props.settings)),
   })
   const Broken = defineComponent({ setup: () => { throw new Error('bad settings') } })
-  const registry: Record<string, unknown> = {
-    'summary-tiles-widget': Echo,
-    'exceptions-widget': Broken,
-    'net-sales-chart-widget': defineAsyncComponent(() => Promise.reject(new Error('Failed to fetch dynamically imported module'))),
+  const loaded: Record<string, unknown> = { 'summary-tiles-widget': Echo, 'exceptions-widget': Broken }
+  const loading: Record<string, () => Promise<unknown>> = {
+    'net-sales-chart-widget': () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    'weekly-sales-widget': () => new Promise((resolve) => { held.letIn = () => resolve(Echo) }),
   }
-  return { widgetComponentFor: (name: string | null) => (name && Object.hasOwn(registry, name) ? registry[name] : null) }
+  const has = (name: string | null) => !!name && (Object.hasOwn(loaded, name) || Object.hasOwn(loading, name))
+  return {
+    hasWidget: has,
+    loadedWidget: (name: string | null) => (name && Object.hasOwn(loaded, name) ? loaded[name] : null),
+    loadWidget: (name: string | null) => (name && Object.hasOwn(loading, name) ? loading[name]() : null),
+  }
 })
 
 enableAutoUnmount(afterEach)
@@ -25,6 +32,7 @@ const catalogue: WidgetCatalogueEntry[] = [
   { id: 2, name: 'Net sales chart', description: '', componentName: 'net-sales-chart-widget' },
   { id: 3, name: 'Exceptions', description: '', componentName: 'exceptions-widget' },
   { id: 4, name: 'Yesterday', description: '', componentName: 'daily-flash-widget' },
+  { id: 5, name: 'This week', description: '', componentName: 'weekly-sales-widget' },
 ]
 
 const p = (row: number, col: number, colspan: number, widgetId: number, settings?: Placement['settings']): Placement =>
@@ -63,5 +71,19 @@ describe('dashboard renderer', () => {
     const w = await draw([p(0, 0, 2, widgetId), p(0, 2, 2, 1)])
     expect(w.get('.dash-missing').text()).toBe(text)
     expect(w.find('.echo').exists()).toBe(true)
+  })
+
+  it('holds a widget\'s place while its code is on its way, then draws it in the same cell', async () => {
+    const w = await draw([p(0, 0, 1, 5, { siteId: '2' }), p(0, 1, 1, 1)])
+    const cell = () => w.findAll('.dash-cell')[0]
+    // The widget's own waiting state: its name, "Loading…" and the height it keeps while loading.
+    expect(cell().get('.widget-title').text()).toBe('This week')
+    expect(cell().get('.widget-state').text()).toBe('Loading…')
+    expect(cell().get('.widget-state').attributes('style')).toContain('min-height: 8rem')
+    expect(w.findAll('.echo')).toHaveLength(1)
+    held.letIn!()
+    await flushPromises()
+    expect(cell().get('.echo').text()).toBe('{"siteId":"2"}')
+    expect(cell().find('.widget-state').exists()).toBe(false)
   })
 })

@@ -10,7 +10,7 @@ import { defaultDashboardFilters, summariesQuery } from './context'
 import { prefetchHome } from './dashboardApi'
 import SummaryView from './SummaryView.vue'
 
-vi.mock('./widgetComponents', () => ({ widgetComponentFor: () => null, preloadWidgets: () => Promise.resolve() }))
+vi.mock('./widgetComponents', () => ({ hasWidget: () => false, loadedWidget: () => null, loadWidget: () => null }))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

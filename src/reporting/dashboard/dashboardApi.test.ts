@@ -5,9 +5,11 @@ import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
 import { loadDesignerStart, prefetched, prefetchHome } from './dashboardApi'
 import { preloadHome } from './homePreload'
 
-vi.mock('./widgetComponents', () => ({ preloadWidgets: () => Promise.resolve() }))
+const preloadLayoutWidgets = vi.fn()
+vi.mock('./widgetComponents', () => ({ preloadLayoutWidgets: (...args: unknown[]) => preloadLayoutWidgets(...args) }))
 
 const week = { dateStart: '2024-02-23', dateEnd: '2024-02-29' }
+const placed = { row: 0, col: 0, colspan: 4, widgetId: 1 }
 
 // Each case runs a minute after the one before, so nothing an earlier case left behind is fresh.
 let minutes = 0
@@ -26,7 +28,7 @@ function answering() {
   return fakeFetch((c) => {
     const path = c.url.split('?')[0]
     if (path === '/v1/dashboard/widgets') return json({ results: [{ id: 1, name: 'Summary tiles' }] })
-    if (path === '/v1/dashboard/layouts') return json({ results: [{ id: 1, scope: 'global' }] })
+    if (path === '/v1/dashboard/layouts') return json({ results: [{ id: 1, scope: 'global', active: true, layout: [placed] }] })
     return json({ results: [], currency: 'GBP', locale: 'en-GB' })
   })
 }
@@ -43,7 +45,7 @@ describe('the home page\'s prefetched answers', () => {
     expect(await prefetched.summaries(week)).toEqual({ results: [], currency: 'GBP', locale: 'en-GB' })
     expect(prefetched.summaries(week)).toBeNull()
     expect(await prefetched.widgets()).toEqual([{ id: 1, name: 'Summary tiles' }])
-    expect(await prefetched.layouts()).toEqual([{ id: 1, scope: 'global' }])
+    expect(await prefetched.layouts()).toEqual([{ id: 1, scope: 'global', active: true, layout: [placed] }])
     expect([prefetched.widgets(), prefetched.layouts()]).toEqual([null, null])
   })
 
@@ -94,9 +96,12 @@ describe('the home page\'s prefetched answers', () => {
       auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
     }
     if (signedOut) auth.clear()
+    preloadLayoutWidgets.mockClear()
     preloadHome()
     await new Promise((r) => setTimeout(r, 10))
     expect(calls).toHaveLength(requests)
+    // The code of what the layout places, once it is known.
+    expect(preloadLayoutWidgets.mock.calls).toEqual(requests ? [[[placed], [{ id: 1, name: 'Summary tiles' }]]] : [])
   })
 })
 

@@ -50,11 +50,12 @@ const prefetches = new Map<string, { at: number; answer: Promise<unknown> }>()
 // a second request for the same thing.
 let pageAskedAt = -Infinity
 
-function prefetch(key: string, ask: () => Promise<unknown>): void {
+function prefetch<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const answer = ask()
   // A failure is met by the page when it takes the answer; left alone it would be reported as unhandled.
   answer.catch(() => undefined)
   prefetches.set(key, { at: Date.now(), answer })
+  return answer
 }
 
 function take<T>(key: string): Promise<T> | null {
@@ -66,14 +67,19 @@ function take<T>(key: string): Promise<T> | null {
 
 const summariesKey = (query: Query) => `summaries${queryString(query)}`
 
-/** Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take. */
-export function prefetchHome(summaries: Query): void {
-  if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return
+/**
+ * Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take;
+ * gives the catalogue and layouts answers (null when nothing new was asked).
+ */
+export function prefetchHome(summaries: Query): { widgets: Promise<WidgetCatalogueEntry[]>; layouts: Promise<DashboardLayout[]> } | null {
+  if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return null
   const pending = prefetches.get(summariesKey(summaries))
-  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return
+  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return null
   prefetch(summariesKey(summaries), () => getSummaries(summaries))
-  prefetch('widgets', () => listWidgetCatalogue())
-  prefetch('layouts', () => listDashboardLayouts())
+  return {
+    widgets: prefetch('widgets', () => listWidgetCatalogue()),
+    layouts: prefetch('layouts', () => listDashboardLayouts()),
+  }
 }
 
 /** What `prefetchHome` started, once each and while fresh; null when there is nothing to take. */

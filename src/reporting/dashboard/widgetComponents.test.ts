@@ -1,30 +1,58 @@
-import { describe, expect, it } from 'vitest'
-import { preloadWidgets, widgetComponentFor, widgetComponents } from './widgetComponents'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Placement, WidgetCatalogueEntry } from './widgets'
 import { widgetComponentNames, widgetSettingsSchemas } from './widgets'
 
+const loadChart = vi.fn(() => Promise.resolve({}))
+vi.mock('../../ui/chartLoader', () => ({ loadChart: () => loadChart() }))
+
+// Each case starts with a registry that has fetched nothing yet.
+async function registry() {
+  vi.resetModules()
+  return import('./widgetComponents')
+}
+
+beforeEach(() => loadChart.mockClear())
+
 describe('widget registry', () => {
-  it('registers only catalogue names, the reconciliation widgets among them', () => {
-    for (const name of Object.keys(widgetComponents)) expect(widgetComponentNames).toContain(name)
-    for (const name of ['summary-tiles-widget', 'exceptions-widget', 'net-sales-chart-widget']) {
-      expect(widgetComponentFor(name)).toBe(widgetComponents[name as keyof typeof widgetComponents])
-    }
+  it('draws every widget of the catalogue, each with a settings schema but the two without settings', async () => {
+    const { hasWidget, registeredWidgets } = await registry()
+    expect([...registeredWidgets].sort()).toEqual([...widgetComponentNames].sort())
+    expect(widgetComponentNames.filter((n) => !hasWidget(n))).toEqual([])
+    expect(registeredWidgets.filter((name) => !widgetSettingsSchemas[name])).toEqual(['dark-sites-widget', 'pipeline-health-widget'])
   })
 
-  it('draws every widget of the catalogue, each with a settings schema but the two without settings', () => {
-    expect(widgetComponentNames.filter((n) => !widgetComponentFor(n))).toEqual([])
-    const schemaless = Object.keys(widgetComponents).filter((name) => !widgetSettingsSchemas[name])
-    expect(schemaless).toEqual(['dark-sites-widget', 'pipeline-health-widget'])
-  })
-
-  it('gives a widget whose code has arrived as itself, so it draws in the same pass as the layout', async () => {
-    await preloadWidgets()
+  it('fetches a widget once, and gives it at once when it is in, so it draws in the same pass as its cell', async () => {
+    const { loadWidget, loadedWidget } = await registry()
+    expect(loadedWidget('summary-tiles-widget')).toBeNull()
+    const first = loadWidget('summary-tiles-widget')
+    expect(loadWidget('summary-tiles-widget')).toBe(first)
     const tiles = (await import('./widgets/SummaryTilesWidget.vue')).default
-    expect(widgetComponentFor('summary-tiles-widget')).toBe(tiles)
-    expect(widgetComponentFor('summary-tiles-widget')).not.toBe(widgetComponents['summary-tiles-widget'])
+    expect(await first).toBe(tiles)
+    expect(loadedWidget('summary-tiles-widget')).toBe(tiles)
+    expect(loadChart).not.toHaveBeenCalled()
+  })
+
+  it('fetches only the widgets a layout places, and the chart code only when one of them draws a chart', async () => {
+    const { preloadLayoutWidgets, loadedWidget } = await registry()
+    const catalogue: WidgetCatalogueEntry[] = [
+      { id: 1, name: 'Summary tiles', description: '', componentName: 'summary-tiles-widget' },
+      { id: 2, name: 'Net sales chart', description: '', componentName: 'net-sales-chart-widget' },
+      { id: 3, name: 'Exceptions', description: '', componentName: 'exceptions-widget' },
+      { id: 9, name: 'Crystal ball', description: '', componentName: 'crystal-ball-widget' },
+    ]
+    const at = (widgetId: number): Placement => ({ row: widgetId, col: 0, colspan: 4, widgetId })
+    preloadLayoutWidgets([at(1), at(9), at(42)], catalogue)
+    await vi.waitFor(() => expect(loadedWidget('summary-tiles-widget')).not.toBeNull())
+    expect(loadChart).not.toHaveBeenCalled()
+    preloadLayoutWidgets([at(2)], catalogue)
+    expect(loadChart).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(loadedWidget('net-sales-chart-widget')).not.toBeNull())
+    expect(loadedWidget('exceptions-widget')).toBeNull()
   })
 
   it.each(['', null, 'crystal-ball-widget', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
-    'has nothing for %j', (name) => {
-      expect(widgetComponentFor(name)).toBeNull()
+    'has nothing for %j', async (name) => {
+      const { hasWidget, loadWidget, loadedWidget } = await registry()
+      expect([hasWidget(name), loadWidget(name), loadedWidget(name)]).toEqual([false, null, null])
     })
 })

@@ -1,11 +1,12 @@
 // The registry that turns a catalogue entry's componentName into a widget.
-// Each widget is its own chunk, fetched the first time a layout draws it (or earlier, by preloadWidgets).
-// A name without an entry draws the catalogue's name in a muted card instead.
-import { defineAsyncComponent, type Component } from 'vue'
+// Each widget is its own chunk, fetched when a layout that places it is known (or when it is first drawn);
+// until it is in, its cell holds the widget's waiting state at the same size. A name without an entry draws
+// the catalogue's name in a muted card instead.
+import type { Component } from 'vue'
 import { loadChart } from '../../ui/chartLoader'
-import type { WidgetComponentName } from './widgets'
+import type { Placement, WidgetCatalogueEntry, WidgetComponentName } from './widgets'
 
-const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<unknown>>>> = {
+const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<{ default: Component }>>>> = {
   'summary-tiles-widget': () => import('./widgets/SummaryTilesWidget.vue'),
   'net-sales-chart-widget': () => import('./widgets/NetSalesChartWidget.vue'),
   'exceptions-widget': () => import('./widgets/ExceptionsWidget.vue'),
@@ -31,41 +32,51 @@ const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<unknow
   'supplier-discrepancies-widget': () => import('./widgets/SupplierDiscrepanciesWidget.vue'),
 }
 
-// A widget whose code has already arrived is drawn at once, in the same pass as the rest of the layout,
-// rather than each one a frame or more later with the page laid out again around it.
-const arrived: Partial<Record<WidgetComponentName, Component>> = {}
+/** The widgets that draw a chart: the chart code is fetched alongside theirs. */
+const chartWidgets: ReadonlySet<string> = new Set<WidgetComponentName>(['net-sales-chart-widget', 'sales-trend-widget', 'hourly-trading-widget'])
 
-function loaderOf(name: WidgetComponentName, load: () => Promise<unknown>): () => Promise<Component> {
-  return () => load().then((module) => {
-    const component = (module as { default: Component }).default
-    arrived[name] = component
-    return component
-  })
+/** The component names the client can draw. */
+export const registeredWidgets = Object.keys(loaders) as WidgetComponentName[]
+
+/** Whether the client has a widget of that name (names from the server are not trusted keys). */
+export function hasWidget(name: string | null | undefined): name is WidgetComponentName {
+  return !!name && Object.hasOwn(loaders, name)
 }
 
-const loading = Object.fromEntries(Object.entries(loaders).map(([name, load]) =>
-  [name, loaderOf(name as WidgetComponentName, load)])) as Partial<Record<WidgetComponentName, () => Promise<Component>>>
+export function drawsChart(name: string | null | undefined): boolean {
+  return !!name && chartWidgets.has(name)
+}
 
-export const widgetComponents: Readonly<Partial<Record<WidgetComponentName, Component>>> = Object.fromEntries(
-  Object.entries(loading).map(([name, load]) => [name, defineAsyncComponent(load)]),
-)
+const arrived: Partial<Record<WidgetComponentName, Component>> = {}
+const pending: Partial<Record<WidgetComponentName, Promise<Component>>> = {}
 
-/** The widget for a component name; null when the client has none (names from the server are not trusted keys). */
-export function widgetComponentFor(name: string | null | undefined): Component | null {
-  if (!name || !Object.hasOwn(widgetComponents, name)) return null
-  const known = name as WidgetComponentName
-  return arrived[known] ?? widgetComponents[known] ?? null
+/** The widget when its code is already in, so it is drawn in the same pass as its cell; else null. */
+export function loadedWidget(name: string | null | undefined): Component | null {
+  return hasWidget(name) ? arrived[name] ?? null : null
 }
 
 /**
- * Fetches every widget's code and the chart code while the home page's data is on its way, so neither waits
- * for the layout to arrive. Failures are left to the widgets, which meet them again when they draw.
+ * Fetches a widget's code (once; a failed fetch is tried again by the next cell that draws it), and the
+ * chart code with it when the widget draws a chart. Null for a name the client has no widget for.
  */
-let preloaded: Promise<unknown> | null = null
+export function loadWidget(name: string | null | undefined): Promise<Component> | null {
+  if (!hasWidget(name)) return null
+  if (drawsChart(name)) void loadChart().catch(() => undefined)
+  pending[name] ??= loaders[name]!().then(
+    (module) => (arrived[name] = module.default),
+    (failure: unknown) => {
+      delete pending[name]
+      throw failure
+    },
+  )
+  return pending[name]!
+}
 
-export function preloadWidgets(): Promise<unknown> {
-  // Asked once: a second dynamic import of code already in would only resolve a task later, after the
-  // page has been laid out and painted without its widgets.
-  preloaded ??= Promise.allSettled([...Object.values(loading).map((load) => load()), loadChart()])
-  return preloaded
+/**
+ * Starts the code of every widget a layout places, as soon as the layout and the catalogue are known, and
+ * nothing of the widgets it doesn't. Failures are left to the cells, which meet them again when they draw.
+ */
+export function preloadLayoutWidgets(layout: readonly Placement[], catalogue: readonly WidgetCatalogueEntry[]): void {
+  const byId = new Map(catalogue.map((w) => [w.id, w.componentName]))
+  for (const placement of layout) void loadWidget(byId.get(placement.widgetId))?.catch(() => undefined)
 }
