@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, expectAccessible, paintedPixels, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
 
 /** The browser's own yesterday and the 7 days ending then, as the home page starts. */
@@ -40,7 +40,7 @@ test.describe('home dashboard', () => {
     await expect(page.getByLabel('From', { exact: true })).toHaveValue(range.dateStart)
     await expect(page.getByLabel('To', { exact: true })).toHaveValue(range.dateEnd)
 
-    await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+    await expect(tile(page, 'site-days reported')).toHaveText(/^[1-9][\d,]*$/)
     await expect(tile(page, 'Till summary net')).toHaveText(/^£[\d,]+\.\d\d$/)
     await expect(tile(page, 'held')).toHaveClass(/held/)
     await expect(exceptions(page).getByRole('heading', { name: 'Exceptions' })).toBeVisible()
@@ -68,7 +68,7 @@ test.describe('home dashboard', () => {
     await openHome(page, standIn)
     const range = await defaultRange(page)
     const siteDays = tile(page, 'site-days reported')
-    await expect(siteDays).not.toHaveText('0')
+    await expect(siteDays).toHaveText(/^[1-9]\d*$/)
     const allSites = Number(await siteDays.textContent())
 
     await page.getByLabel('Site').selectOption({ label: 'Harbour Kitchen' })
@@ -142,7 +142,7 @@ test.describe('home dashboard', () => {
       const cells = page.locator('.dash-cell')
       const before = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
       await standIn.release()
-      await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+      await expect(tile(page, 'site-days reported')).toHaveText(/^[1-9][\d,]*$/)
       await expect(tile(page, 'held')).toHaveClass(/held/)
       await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
       const after = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
@@ -169,8 +169,62 @@ test.describe('home dashboard', () => {
       .filter((name) => asked.some((p) => p.startsWith(`/assets/${name}-`)))).toHaveLength(4)
     expect(asked.filter((p) => p === '/v1/summaries')).toHaveLength(1)
     await standIn.release()
-    await expect(tile(page, 'site-days reported')).not.toHaveText('0')
+    await expect(page.locator('.dash-cell canvas')).toBeVisible()
+    // Only the widgets the layout places: not the code of the other twenty.
+    expect(asked.flatMap((p) => /^\/assets\/(\w+Widget)-/.exec(p)?.[1] ?? []).sort())
+      .toEqual(['ExceptionsWidget', 'NetSalesChartWidget', 'SummaryTilesWidget'])
+    await expect(tile(page, 'site-days reported')).toHaveText(/^[1-9][\d,]*$/)
     expect((await standIn.requests({ path: '/v1/summaries' }))).toHaveLength(1)
+  })
+
+  test.describe(() => {
+    // Held files must reach the page itself, not a page-cache worker that fetches them on its behalf.
+    test.use({ serviceWorkers: 'block' })
+
+    test('the frame, the page and each widget\'s place are drawn before the widgets\' and the chart\'s code arrive', async ({ page, standIn }) => {
+      await saveOwnLayout(standIn, 'manager@tollcrest.test', RECONCILIATION_LAYOUT)
+      await storeSession(page, standIn, 'manager@tollcrest.test')
+      const held: Route[] = []
+      await page.route(/\/assets\/(\w+Widget|chartSetup)-[\w-]+\.js$/, (route) => { held.push(route) })
+      await page.goto('/home')
+      await expect(page.getByTestId('rail').getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page')
+      await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible()
+      await expect(page.getByLabel('Site')).toBeVisible()
+      // The tiles stand with their labels and without figures, the chart's frame and the exceptions' box at
+      // their full sizes.
+      await expect(page.locator('.summary-tiles .tile-label')).toHaveCount(10)
+      await expect(page.locator('.summary-tiles .tile-pending')).toHaveCount(10)
+      await expect(page.locator('.chart-widget .chart-pending')).toBeVisible()
+      await expect(exceptions(page).getByRole('heading', { name: 'Exceptions' })).toBeVisible()
+      await expect.poll(() => held.length).toBeGreaterThanOrEqual(4)
+      await expect(page.locator('.dash-cell canvas')).toHaveCount(0)
+      await expectAccessible(page)
+
+      const cells = page.locator('.dash-cell')
+      const before = await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+      await page.unroute(/\/assets\//)
+      for (const route of held) await route.continue()
+      await expect(tile(page, 'site-days reported')).toHaveText(/^[1-9][\d,]*$/)
+      await expect(exceptions(page).locator('tbody .badge').first()).toBeVisible()
+      await expect.poll(() => paintedPixels(page.locator('canvas'))).toBeGreaterThan(2000)
+      expect(await cells.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))).toEqual(before)
+    })
+  })
+
+  test('someone without the home\'s right who opens "/" fetches none of its code and asks none of its calls', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'reports@tollcrest.test')
+    const assets: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/assets/')) assets.push(path)
+    })
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/sites$/)
+    await expect(page.getByRole('heading', { name: 'Sites', level: 1 })).toBeVisible()
+    await expect(page.locator('main').getByText('Tollcrest Arms').first()).toBeVisible()
+    expect(assets.filter((p) => /\/(\w+Widget|chartSetup|SummaryView|homePreload)-/.test(p))).toEqual([])
+    const forbidden = await standIn.requests({ method: 'GET', path: /^\/v1\/(summaries|dashboard\/widgets|dashboard\/layouts)$/ })
+    expect(forbidden.map((r) => r.path)).toEqual([])
   })
 
   test('widgets share a row on a wide window and stack on a phone', async ({ page, standIn }) => {
