@@ -152,3 +152,8 @@ export function figure(value: unknown, what: string, opts: { max: number; min?: 
   if (value >= opts.max) fail(400, `${what} must be below ${opts.max.toLocaleString('en-GB')}.`)
   return value
 }
+
+/** Refuses a figure at or beyond what its field can mean; `what` names the field ("The amount of Gin"). */
+export function refuseBeyond(value: number, max: number, what: string): void {
+  if (value >= max) fail(400, `${what} must be below ${max.toLocaleString('en-GB')}.`)
+}

@@ -6,6 +6,7 @@ import type { Context, Hono } from 'hono'
 import { isStockUnit } from '../../catalogue/packs.ts'
 import { unitCostsOf } from '../../catalogue/views.ts'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { isDateText, round } from '../../reporting/scope.ts'
 import type { BomLineRecord, BomRecord } from '../../seed/boms.ts'
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
@@ -141,6 +142,7 @@ function readVersion(body: Record<string, unknown>, product: ProductRecord): Ver
     if (typeof entry.quantity !== 'number' || !Number.isFinite(entry.quantity) || entry.quantity <= 0) {
       fail(400, `The quantity of ${component.name} must be a number above zero.`)
     }
+    refuseBeyond(entry.quantity as number, QUANTITY_MAX, `The quantity of ${component.name}`)
     if (!isStockUnit(entry.unit)) fail(400, `The unit of ${component.name} is unit, kg or litre.`)
     return { productId: component.id, quantity: entry.quantity as number, unit: entry.unit as BomLineRecord['unit'] }
   })

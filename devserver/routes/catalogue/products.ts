@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono'
 import { isStockUnit } from '../../catalogue/packs.ts'
 import { decimalText, isMapped, itemsOf, itemView, mappingOf, productRow, supplierName } from '../../catalogue/views.ts'
 import { fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
+import { MONEY_MAX, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } from '../../reporting/scope.ts'
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
 import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
@@ -167,10 +168,11 @@ const optionalText = (value: unknown, name: string, max: number): string | null 
   return text === '' ? null : text
 }
 
-const optionalNumber = (value: unknown, name: string, atLeast: 'zero' | 'above zero'): number | null => {
+const optionalNumber = (value: unknown, name: string, atLeast: 'zero' | 'above zero', max: number): number | null => {
   if (value === null || value === undefined) return null
   if (typeof value !== 'number' || !Number.isFinite(value)) return fail(400, `${name} must be a number.`)
   if (atLeast === 'zero' ? value < 0 : value <= 0) fail(400, `${name} must be ${atLeast === 'zero' ? 'zero or more' : 'above zero'}.`)
+  refuseBeyond(value, max, name)
   return value
 }
 
@@ -247,8 +249,8 @@ export function productRoutes(app: Hono) {
         internalPartNumber: optionalText(entry.internalPartNumber, `${supplier.name}'s part number`, 100),
         packCode: optionalText(entry.packCode, `${supplier.name}'s unit of measure code`, 60),
         uom: optionalText(entry.uom, `${supplier.name}'s unit of measure`, 40),
-        uomQuantity: optionalNumber(entry.uomQuantity, `${supplier.name}'s quantity`, 'above zero'),
-        cost: optionalNumber(entry.cost, `${supplier.name}'s cost`, 'zero'),
+        uomQuantity: optionalNumber(entry.uomQuantity, `${supplier.name}'s quantity`, 'above zero', QUANTITY_MAX),
+        cost: optionalNumber(entry.cost, `${supplier.name}'s cost`, 'zero', MONEY_MAX),
         category: optionalText(entry.category, `${supplier.name}'s category`, 60),
         sellsSingles: entry.sellsSingles === true,
       }

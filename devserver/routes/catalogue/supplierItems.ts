@@ -1,5 +1,6 @@
 // The supplier-items import: a supplier's file links products to the supplier
 // and fills in part numbers, packs and costs. A dry run changes nothing.
+import { MONEY_MAX, QUANTITY_MAX } from '../../query.ts'
 import type { Hono } from 'hono'
 import { cellNumber, cellYesNo, isStockUnit, readPackCode } from '../../catalogue/packs.ts'
 import { itemsOf } from '../../catalogue/views.ts'
@@ -85,9 +86,9 @@ export function supplierItemRoutes(app: Hono) {
       const uom = cell(row, 'uom')
       if (uom) next.uom = uom.slice(0, 40)
       const quantity = cellNumber(cell(row, 'uomQuantity'))
-      if (quantity !== null && quantity > 0) next.uomQuantity = quantity
+      if (quantity !== null && quantity > 0 && quantity < QUANTITY_MAX) next.uomQuantity = quantity
       const cost = cellNumber(cell(row, 'cost'))
-      if (cost !== null && cost >= 0) next.cost = cost
+      if (cost !== null && cost >= 0 && cost < MONEY_MAX) next.cost = cost
       const category = cell(row, 'category')
       if (category) next.category = category.slice(0, 60)
       const singles = cellYesNo(cell(row, 'sellsSingles'))

@@ -6,6 +6,7 @@ import type { Context, Hono } from 'hono'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
 import type { ClerkDetailsRec, ClerkRecord, ContactKind, EmergencyContactRec, PayRateRec } from '../../seed/people.ts'
 import { plusDays, type SaleRec } from '../../seed/sales.ts'
+import { MONEY_MAX, refuseBeyond } from '../../query.ts'
 import { nextId, store } from '../../store.ts'
 import { last90Days, salesBetween, salesOf, workedDays, type SiteFilter } from './activity.ts'
 import { ageOn, estateToday, isDate, isPence, minimumWageOn, overlaps, rateOn } from './rules.ts'
@@ -186,6 +187,7 @@ function rateFrom(body: Record<string, unknown>, clerk: ClerkRecord, id: number)
   const { hourlyRate, startDate } = body
   const endDate = body.endDate === '' || body.endDate === undefined ? null : body.endDate
   if (!isPence(hourlyRate)) return fail(400, 'The hourly rate must be at least 0.01, in whole pence.')
+  refuseBeyond(hourlyRate, MONEY_MAX, 'The hourly rate')
   if (!isDate(startDate)) return fail(400, 'From must be a date.')
   if (endDate !== null && (!isDate(endDate) || endDate < startDate)) return fail(400, 'To must be a date on or after From.')
   const rate: PayRateRec = { id, hourlyRate, startDate, endDate: endDate as string | null }

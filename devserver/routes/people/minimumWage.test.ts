@@ -57,10 +57,24 @@ describe('minimum wage rates', () => {
     expect(store.minimumWageRates.some((r) => r.id === made.body.id)).toBe(false)
   })
 
-  it('lets a new rate stand open beside the band\'s open one', async () => {
+  it('keeps one rate per band on any day: a period overlapping another of its band is refused', async () => {
     const open = store.minimumWageRates.find((r) => r.minAge === 18 && r.endDate === null)!
-    expect((await call(MANAGER, 'POST', '/minimum-wage-rates', { ...good, label: '18 to 20', minAge: 18 })).status).toBe(201)
-    expect(store.minimumWageRates.find((r) => r.id === open.id)!.endDate).toBeNull()
+    const next = { ...good, label: '18 to 20', minAge: 18 }
+    const before = structuredClone(store.minimumWageRates)
+    expect(await call(MANAGER, 'POST', '/minimum-wage-rates', next)).toEqual({
+      status: 409, body: { message: `18 to 20 already has a rate from ${open.startDate}: one band's periods can't overlap.` },
+    })
+    // Another band may have the same days.
+    expect((await call(MANAGER, 'POST', '/minimum-wage-rates', good)).status).toBe(201)
+    expect((await call(MANAGER, 'POST', '/minimum-wage-rates', { ...good, startDate: '2035-01-01' })).status).toBe(409)
+    expect(store.minimumWageRates).toHaveLength(before.length + 1)
+    // Ending the open rate first, as the page offers, lets the next one in; stretching it back over it does not.
+    const { id: _id, ...fields } = open
+    expect((await call(MANAGER, 'PATCH', `/minimum-wage-rates/${open.id}`, { ...fields, endDate: '2030-03-31' })).status).toBe(200)
+    const made = await call(MANAGER, 'POST', '/minimum-wage-rates', next)
+    expect(made.status).toBe(201)
+    expect((await call(MANAGER, 'PATCH', `/minimum-wage-rates/${made.body.id}`, { ...next, startDate: '2030-03-31' })).status).toBe(409)
+    expect((await call(MANAGER, 'PATCH', `/minimum-wage-rates/${open.id}`, { ...fields, endDate: null })).status).toBe(409)
   })
 
   it.each([
@@ -69,6 +83,8 @@ describe('minimum wage rates', () => {
     ['a fractional age', { minAge: 17.5 }, 'Minimum age must be a whole number from 0 to 120.'],
     ['an age past 120', { minAge: 121 }, 'Minimum age must be a whole number from 0 to 120.'],
     ['a typed amount', { hourlyRate: '7.55' }, 'The hourly rate must be at least 0.01, in whole pence.'],
+    ['a rate no business pays', { hourlyRate: 999_999_999_999 }, 'The hourly rate must be below 100,000.'],
+    ['an endless rate', { hourlyRate: 1e300 }, 'The hourly rate must be below 100,000.'],
     ['an end before the start', { endDate: '2030-03-31' }, 'To must be a date on or after From.'],
     ['a day that does not exist', { startDate: '2030-02-30' }, 'From must be a date.'],
     ['notes of 501 characters', { notes: 'n'.repeat(501) }, 'Notes can be at most 500 characters.'],

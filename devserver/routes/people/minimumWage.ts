@@ -4,7 +4,8 @@ import type { Hono } from 'hono'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
 import type { MinimumWageRec } from '../../seed/people.ts'
 import { nextId, store } from '../../store.ts'
-import { coversDay, estateToday, isDate, isPence } from './rules.ts'
+import { MONEY_MAX, refuseBeyond } from '../../query.ts'
+import { coversDay, estateToday, isDate, isPence, overlaps } from './rules.ts'
 
 function rateFrom(body: Record<string, unknown>, id: number): MinimumWageRec {
   const label = typeof body.label === 'string' ? body.label.trim() : ''
@@ -15,15 +16,22 @@ function rateFrom(body: Record<string, unknown>, id: number): MinimumWageRec {
     fail(400, 'Minimum age must be a whole number from 0 to 120.')
   }
   if (!isPence(hourlyRate)) fail(400, 'The hourly rate must be at least 0.01, in whole pence.')
+  refuseBeyond(hourlyRate as number, MONEY_MAX, 'The hourly rate')
   if (!isDate(startDate)) return fail(400, 'From must be a date.')
   const endDate = body.endDate === '' || body.endDate === undefined ? null : body.endDate
   if (endDate !== null && (!isDate(endDate) || endDate < startDate)) fail(400, 'To must be a date on or after From.')
   const notes = typeof body.notes === 'string' ? body.notes.trim() : null
   if (notes && notes.length > 500) fail(400, 'Notes can be at most 500 characters.')
-  return {
+  const rate: MinimumWageRec = {
     id, label, minAge: minAge as number, hourlyRate: hourlyRate as number, startDate,
     endDate: endDate as string | null, notes: notes || null,
   }
+  // One band (its minimum age) has one rate on any day, else which applies is anyone's guess.
+  const clash = store.minimumWageRates.find((r) => r.id !== id && r.minAge === rate.minAge && overlaps(r, rate))
+  if (clash) {
+    fail(409, `${clash.label} already has a rate from ${clash.startDate}${clash.endDate ? ` to ${clash.endDate}` : ''}: one band's periods can't overlap.`)
+  }
+  return rate
 }
 
 /** Oldest band first, each band's newest rate first. */

@@ -2,15 +2,17 @@
 // on the count that were not on its sheet.
 import type { Hono } from 'hono'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { store } from '../../store.ts'
 import { isCountable } from '../../seed/stock.ts'
 import { countFor, freshLine, inRecount, lineView, nowIso, productOf, requireOpen } from './countRecords.ts'
 
-function figure(value: unknown): number | null {
+function figure(value: unknown, what: 'Cases' | 'Singles'): number | null {
   if (value === null || value === undefined) return null
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
     return fail(400, 'Cases and singles must be numbers of 0 or more.')
   }
+  refuseBeyond(value, QUANTITY_MAX, what)
   return value
 }
 
@@ -33,8 +35,8 @@ export function countLineRoutes(app: Hono) {
       if (!caller.capabilities.includes('countStock')) fail(403, "You don't have permission to count stock.")
       requireOpen(rec)
       if (inRecount(rec) && !line.recount) fail(409, `${name} isn't being counted again.`)
-      if ('cases' in body) cases = figure(body.cases)
-      if ('singles' in body) singles = figure(body.singles)
+      if ('cases' in body) cases = figure(body.cases, 'Cases')
+      if ('singles' in body) singles = figure(body.singles, 'Singles')
     }
     if (noting) {
       if (!caller.capabilities.includes('approveStockCounts')) fail(403, "You don't have permission to note a count.")

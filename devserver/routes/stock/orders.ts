@@ -1,6 +1,7 @@
 // Supplier orders: listing them, reading one, starting a draft and writing its header fields and lines,
 // its supplier's list with the site's figures, and deleting it. Only a draft may be changed.
 import type { Hono } from 'hono'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { orderLine, orderReference, orderStatuses, type OrderLineRecord, type OrderRecord, type OrderStatus } from '../../seed/orders.ts'
@@ -45,6 +46,7 @@ function linesFrom(rec: OrderRecord, body: unknown): OrderLineRecord[] {
     const figure = (v: unknown, what: string): number => {
       if (v === null || v === undefined) return 0
       if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return fail(400, `The ${what} of ${product.name} must be a number of 0 or more.`)
+      refuseBeyond(v, QUANTITY_MAX, `The ${what} of ${product.name}`)
       return v
     }
     const cases = figure(e.cases, 'quantity')

@@ -2,6 +2,7 @@
 // correction receipt, e-mails the supplier for a credit (queued, then sent or not by the mail service), sends a
 // receipt to the EPOS again, and reads what each supplier owes over a period.
 import type { Hono } from 'hono'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, requiredText, visibleSites, type Caller } from '../../http.ts'
 import { outsideCallFault } from '../../control.ts'
 import { clock, nextId, store } from '../../store.ts'
@@ -70,6 +71,8 @@ function correctionBody(rec: ReceiptRecord, raw: unknown): { productId: number; 
       return fail(400, `${productName(line.productId)}: the change must be numbers.`)
     }
     if (cases === 0 && singles === 0) fail(400, `${productName(line.productId)}: nothing to change.`)
+    refuseBeyond(Math.abs(cases), QUANTITY_MAX, `The change of cases of ${productName(line.productId)}`)
+    refuseBeyond(Math.abs(singles), QUANTITY_MAX, `The change of singles of ${productName(line.productId)}`)
     if (singles !== 0 && !line.uomQuantity) fail(400, `${productName(line.productId)} comes in no pack with singles.`)
     const after = uoms((line.cases ?? 0) + cases, (line.singles ?? 0) + singles, line.uomQuantity)
     if (after < -1e-9) fail(400, `${productName(line.productId)}: that takes away more than was accepted.`)

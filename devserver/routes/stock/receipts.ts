@@ -2,6 +2,7 @@
 // checked (partial writes), items added and removed, delivery-note details and photos, received or
 // cancelled; and what is due at a site. Only an open receipt changes.
 import type { Hono } from 'hono'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import type { OrderRecord } from '../../seed/orders.ts'
@@ -55,6 +56,7 @@ function receiveIntoOrder(rec: ReceiptRecord): void {
 function quantity(value: unknown, what: string): number | null {
   if (value === null || value === undefined) return null
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return fail(400, `${what} must be a number of 0 or more.`)
+  refuseBeyond(value, QUANTITY_MAX, what)
   return value
 }
 

@@ -1,6 +1,7 @@
 // Wastage sheets: listing, starting, editing a draft's date, notes and lines, recording (and so writing
 // it back into the EPOS when that is switched on), cancelling, deleting, and the product search.
 import type { Hono } from 'hono'
+import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { wastagePack, wastageReasons, wastageReference, type WastageLineRecord, type WastageReason, type WastageSheetRecord } from '../../seed/wastage.ts'
@@ -54,6 +55,7 @@ function linesFrom(body: unknown): WastageLineRecord[] {
     if (typeof e.amount !== 'number' || !Number.isFinite(e.amount) || e.amount < 0) {
       fail(400, `The amount of ${product.name} must be a number of 0 or more.`)
     }
+    refuseBeyond(e.amount as number, QUANTITY_MAX, `The amount of ${product.name}`)
     if (e.in !== 'stock' && e.in !== 'uom') fail(400, `Say whether the amount of ${product.name} is in stock units or packs.`)
     if (e.reason !== null && e.reason !== undefined && !wastageReasons.includes(e.reason as WastageReason)) {
       fail(400, `"${String(e.reason)}" is not a wastage reason.`)
