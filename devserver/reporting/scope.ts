@@ -1,18 +1,13 @@
 // What a reporting call may see: the range asked for, the sites in scope for
 // the caller, and quick ways into the seeded trading.
 import type { Context } from 'hono'
+import { isCalendarDate } from '../query.ts'
 import { canSeeSite, fail, visibleSites, type Caller } from '../http.ts'
 import type { ReportingData, SaleRec, SiteDayRec } from '../seed/sales.ts'
 import { dayMs, plusDays } from '../seed/sales.ts'
 import { store, type Site } from '../store.ts'
 
-export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
-
-export function isDateText(v: unknown): v is string {
-  if (typeof v !== 'string' || !DATE_RE.test(v)) return false
-  const ms = dayMs(v)
-  return plusDays(v, 0) === v && !Number.isNaN(ms)
-}
+export const isDateText = isCalendarDate
 
 export interface Range {
   from: string

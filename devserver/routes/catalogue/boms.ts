@@ -6,7 +6,7 @@ import type { Context, Hono } from 'hono'
 import { isStockUnit } from '../../catalogue/packs.ts'
 import { unitCostsOf } from '../../catalogue/views.ts'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
-import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { isDateText, round } from '../../reporting/scope.ts'
 import type { BomLineRecord, BomRecord } from '../../seed/boms.ts'
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
@@ -173,16 +173,13 @@ function bomOr404(c: Context): BomRecord {
 export function bomRoutes(app: Hono) {
   app.get('/v1/boms', (c) => {
     requireAny(c, ...bomReaders)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
-    const limit = Math.min(Math.max(1, Number(c.req.query('limit')) || 50), 200)
+    const q = optionalTextQuery(c, 'q').toLowerCase()
+    const ask = pageOf(c, 50)
     const found = store.products
       .filter((p) => store.boms.some((b) => b.productId === p.id))
       .filter((p) => !q || p.name.toLowerCase().includes(q) || String(p.sourceProductId).startsWith(q))
       .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id)
-    const totalPages = Math.max(1, Math.ceil(found.length / limit))
-    const page = Math.min(Math.max(1, Math.floor(Number(c.req.query('page')) || 1)), totalPages)
-    const results = found.slice((page - 1) * limit, page * limit).map(overview)
-    return c.json({ results, page, totalPages, totalResults: found.length, ...money() })
+    return c.json({ ...pageAnswer(found, ask, overview), ...money() })
   })
 
   app.get('/v1/products/:id/boms', (c) => {

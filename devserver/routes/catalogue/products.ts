@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono'
 import { isStockUnit } from '../../catalogue/packs.ts'
 import { decimalText, isMapped, itemsOf, itemView, mappingOf, productRow, supplierName } from '../../catalogue/views.ts'
 import { fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
-import { MONEY_MAX, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { MONEY_MAX, optionalIdQuery, optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } from '../../reporting/scope.ts'
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
 import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
@@ -19,22 +19,6 @@ export const catalogueReaders = ['viewProducts', 'manageProducts', 'manageBoms',
  * and for `viewReports` only the products of one department or group, as its summaries' detail pages ask.
  */
 const productListReaders = ['viewProducts', 'manageProducts', 'manageBoms', 'placeOrders']
-
-function whole(c: Context, key: string, fallback: number, max: number): number {
-  const raw = c.req.query(key)
-  if (raw === undefined || raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < 1) fail(400, `${key} must be a whole number of 1 or more.`)
-  return Math.min(n, max)
-}
-
-function wholeOrNull(c: Context, key: string): number | null {
-  const raw = c.req.query(key)
-  if (raw === undefined || raw === '') return null
-  const n = Number(raw)
-  if (!Number.isInteger(n)) fail(400, `${key} must be a whole number.`)
-  return n
-}
 
 /** The catalogue search: name, PLU from its start, the own code, or a supplier's part number. */
 export function productMatches(p: ProductRecord, q: string): boolean {
@@ -183,12 +167,12 @@ export function productRoutes(app: Hono) {
     if (!byCategory && !productListReaders.some((n) => caller.capabilities.includes(n))) {
       fail(403, "You don't have permission to do that.")
     }
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     const mapping = c.req.query('mapping') ?? ''
     if (mapping !== '' && mapping !== 'mapped' && mapping !== 'unmapped') fail(400, 'mapping must be "mapped" or "unmapped".')
-    const supplierId = wholeOrNull(c, 'supplierId')
-    const departmentId = wholeOrNull(c, 'departmentId')
-    const groupId = wholeOrNull(c, 'groupId')
+    const supplierId = optionalIdQuery(c, 'supplierId')
+    const departmentId = optionalIdQuery(c, 'departmentId')
+    const groupId = optionalIdQuery(c, 'groupId')
     const found = store.products
       .filter((p) => productMatches(p, q))
       .filter((p) => mapping === '' || (mapping === 'mapped') === isMapped(p.id))
@@ -199,11 +183,7 @@ export function productRoutes(app: Hono) {
     const externalSystem = store.catalogue.externalSystem
     const asked = c.req.query('page') !== undefined || c.req.query('limit') !== undefined
     if (!asked) return c.json({ results: found.map((p) => productRow(p, supplierId)), externalSystem })
-    const limit = whole(c, 'limit', 25, 200)
-    const totalPages = Math.max(1, Math.ceil(found.length / limit))
-    const page = Math.min(whole(c, 'page', 1, Number.MAX_SAFE_INTEGER), totalPages)
-    const results = found.slice((page - 1) * limit, page * limit).map((p) => productRow(p, supplierId))
-    return c.json({ results, page, totalPages, totalResults: found.length, externalSystem })
+    return c.json({ ...pageAnswer(found, pageOf(c), (p) => productRow(p, supplierId)), externalSystem })
   })
 
   app.get('/v1/products/:id', (c) => {

@@ -1,7 +1,7 @@
 // The supplier-items import: a supplier's file links products to the supplier
 // and fills in part numbers, packs and costs. A dry run changes nothing.
-import { MONEY_MAX, QUANTITY_MAX } from '../../query.ts'
 import type { Hono } from 'hono'
+import { MONEY_MAX, QUANTITY_MAX } from '../../query.ts'
 import { cellNumber, cellYesNo, isStockUnit, readPackCode } from '../../catalogue/packs.ts'
 import { itemsOf } from '../../catalogue/views.ts'
 import { fail, jsonBody, requireAny } from '../../http.ts'

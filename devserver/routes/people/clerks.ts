@@ -6,7 +6,7 @@ import type { Context, Hono } from 'hono'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
 import type { ClerkDetailsRec, ClerkRecord, ContactKind, EmergencyContactRec, PayRateRec } from '../../seed/people.ts'
 import { plusDays, type SaleRec } from '../../seed/sales.ts'
-import { MONEY_MAX, refuseBeyond } from '../../query.ts'
+import { MONEY_MAX, optionalIdQuery, optionalTextQuery, pageAnswer, pageOf, refuseBeyond } from '../../query.ts'
 import { nextId, store } from '../../store.ts'
 import { last90Days, salesBetween, salesOf, workedDays, type SiteFilter } from './activity.ts'
 import { ageOn, estateToday, isDate, isPence, minimumWageOn, overlaps, rateOn } from './rules.ts'
@@ -214,31 +214,21 @@ function rangeOf(c: Context): { dateStart: string; dateEnd: string } {
   return { dateStart, dateEnd }
 }
 
-function wholeNumber(text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined || text === '') return fallback
-  const n = Number(text)
-  return Number.isInteger(n) ? Math.min(max, Math.max(min, n)) : fallback
-}
-
 export function clerkRoutes(app: Hono) {
   app.get('/v1/clerks', (c) => {
     const caller = requireAny(c, 'viewClerks')
     const kind = c.req.query('kind') || 'people'
     if (!(KINDS as readonly string[]).includes(kind)) fail(400, 'kind must be people, others or all.')
-    const limit = wholeNumber(c.req.query('limit'), 50, 1, 100)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
-    const homeSiteId = c.req.query('homeSiteId') ? Number(c.req.query('homeSiteId')) : null
+    const q = optionalTextQuery(c, 'q').toLowerCase()
+    const homeSiteId = optionalIdQuery(c, 'homeSiteId')
     const list = store.clerks
       .filter((k) => kind === 'all' || (kind === 'people') === k.isPerson)
       .filter((k) => homeSiteId === null || k.homeSiteId === homeSiteId)
       .filter((k) => clerkMatches(k, q))
       .filter((k) => mayView(caller, k))
       .sort((a, b) => shownName(a).localeCompare(shownName(b), 'en-GB') || a.id - b.id)
-    const totalPages = Math.max(1, Math.ceil(list.length / limit))
-    const page = wholeNumber(c.req.query('page'), 1, 1, totalPages)
     return c.json({
-      results: list.slice((page - 1) * limit, page * limit).map((k) => clerkRow(k, caller)),
-      page, totalPages, totalResults: list.length,
+      ...pageAnswer(list, pageOf(c, 50, 100), (k) => clerkRow(k, caller)),
       locale: store.health.locale ?? 'en-GB', currency: store.health.currency ?? 'GBP',
     })
   })

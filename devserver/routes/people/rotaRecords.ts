@@ -1,6 +1,7 @@
 // The stand-in's rota state and how a rota reads: its shifts with their paid time and warnings, the
 // people on it with their notices, and pay only for those who may see it.
 import type { Context } from 'hono'
+import { isCalendarDate } from '../../query.ts'
 import { canSeeSite, fail, intParam, type Caller } from '../../http.ts'
 import { clock, store, type Site } from '../../store.ts'
 import {
@@ -33,7 +34,6 @@ export const today = (): string => isoDate(clock.now())
 // --- Times --------------------------------------------------------------------------------------------
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/
-const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 export const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5))
 
@@ -66,7 +66,7 @@ export function noteText(value: unknown, max: number): string | null {
 }
 
 export function dateText(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !DATE.test(value) || isoDate(Date.parse(`${value}T00:00:00Z`)) !== value) {
+  if (!isCalendarDate(value)) {
     fail(400, `${what} must be a date such as 2026-01-05.`)
   }
   return value as string

@@ -1,6 +1,7 @@
 // Shifts on a rota: who may be added to a day, adding, moving, changing and removing shifts. Every
 // write answers the whole rota.
 import type { Hono } from 'hono'
+import { optionalTextQuery } from '../../query.ts'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
 import { weekDays, type RotaRecord, type ShiftRecord } from '../../seed/rotas.ts'
 import {
@@ -57,7 +58,7 @@ export function rotaShiftRoutes(app: Hono): void {
     const caller = requireAny(c, ...writers)
     const rota = rotaFor(c, caller)
     const relief = c.req.query('relief') === 'true'
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     const shifts = rotaState().shifts.filter((s) => s.rotaId === rota.id)
     const results = rotaState().staff
       .map((person) => {

@@ -1,6 +1,7 @@
 // The stand-in's rota calls: rotas week by week, starting, finalising and notifying; the shifts, the
 // shift patterns, the public links and the test controls are in the modules beside this one.
 import type { Hono } from 'hono'
+import { optionalIdQuery, pageAnswer, pageOf } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { addDays, mondayOf, signature, type RotaRecord, type ShiftRecord } from '../../seed/rotas.ts'
 import { rotaLinkRoutes } from './rotaLinks.ts'
@@ -42,19 +43,13 @@ function copyWeekBefore(rota: RotaRecord): void {
 function rotaCalls(app: Hono): void {
   app.get('/v1/rotas', (c) => {
     const caller = requireAny(c, ...readers)
-    const q = c.req.query()
-    const siteId = q.siteId ? Number(q.siteId) : null
+    const siteId = optionalIdQuery(c, 'siteId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
     const rows = rotaState().rotas
       .filter((r) => sites.has(r.siteId) && (siteId === null || r.siteId === siteId))
       .sort((a, b) => b.weekStart.localeCompare(a.weekStart)
         || (siteOf(a.siteId)?.name ?? '').localeCompare(siteOf(b.siteId)?.name ?? ''))
-    const limit = Math.min(Math.max(Number(q.limit) || 25, 1), 100)
-    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-    return c.json({
-      results: rows.slice((page - 1) * limit, page * limit).map(rowView),
-      page, totalPages: Math.max(1, Math.ceil(rows.length / limit)), totalResults: rows.length,
-    })
+    return c.json(pageAnswer(rows, pageOf(c, 25, 100), rowView))
   })
 
   app.post('/v1/rotas', async (c) => {

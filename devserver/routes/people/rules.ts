@@ -9,14 +9,7 @@ export interface Dated {
   endDate: string | null
 }
 
-export const DATE = /^\d{4}-\d{2}-\d{2}$/
-
-/** A real calendar day written YYYY-MM-DD (not 2025-02-30). */
-export function isDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !DATE.test(value)) return false
-  const at = new Date(`${value}T00:00:00Z`)
-  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === value
-}
+export { isCalendarDate as isDate } from '../../query.ts'
 
 /** The estate's calendar day by the stand-in's clock. */
 export function estateToday(): string {

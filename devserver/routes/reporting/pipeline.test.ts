@@ -68,8 +68,8 @@ describe('pipeline run log', () => {
 
   it.each([
     ['/v1/runs?status=lost', 'status must be succeeded, warning, failed or running.'],
-    ['/v1/runs?page=0', 'page must be 1 or more.'],
-    ['/v1/runs?limit=x', 'limit must be a whole number.'],
+    ['/v1/runs?page=0', 'page must be a whole number of 1 or more.'],
+    ['/v1/runs?limit=x', 'limit must be a whole number from 1 to 200.'],
   ])('refuses %s', async (path, message) => {
     const res = await call(manager, path)
     expect(res.status).toBe(400)

@@ -1,6 +1,7 @@
 // The import pipeline's run log: every run of a job with its window, rows and outcome. The demo log covers
 // the two days before the clock at first read; imports asked for on demand add their own runs.
 import type { Hono } from 'hono'
+import { pageAnswer, pageOf } from '../../query.ts'
 import { canSeeSite, fail, requireAny, type Caller } from '../../http.ts'
 import { mulberry32 } from '../../seed/random.ts'
 import { clock, store } from '../../store.ts'
@@ -87,13 +88,6 @@ function runView(r: RunRec) {
   }
 }
 
-function whole(raw: string | undefined, name: string, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n)) fail(400, `${name} must be a whole number.`)
-  return n
-}
-
 /** A site-limited caller sees the runs of their sites and the estate-wide ones (which belong to no site). */
 const runsSeenBy = (caller: Caller) => runsOf().filter((r) => r.siteId === null || canSeeSite(caller, r.siteId))
 
@@ -108,18 +102,12 @@ export function pipelineRoutes(app: Hono) {
 
   app.get('/v1/runs', (c) => {
     const caller = requireAny(c, 'viewPipeline')
-    const page = whole(c.req.query('page'), 'page', 1)
-    const limit = whole(c.req.query('limit'), 'limit', 25)
-    if (page < 1) fail(400, 'page must be 1 or more.')
-    if (limit < 1 || limit > 200) fail(400, 'limit must be 1 to 200.')
+    const ask = pageOf(c)
     const status = c.req.query('status') || ''
     if (status && !RUN_STATUSES.includes(status as RunStatus)) fail(400, 'status must be succeeded, warning, failed or running.')
     const found = runsSeenBy(caller)
       .filter((r) => !status || r.status === status)
       .sort((a, b) => b.startedAt - a.startedAt || b.id - a.id)
-    return c.json({
-      results: found.slice((page - 1) * limit, page * limit).map(runView),
-      page, totalPages: Math.max(1, Math.ceil(found.length / limit)), totalResults: found.length,
-    })
+    return c.json(pageAnswer(found, ask, runView))
   })
 }

@@ -1,11 +1,12 @@
 // The sales: their vocabulary, the searched list, its file and one sale with its EPOS record.
 import type { Context, Hono } from 'hono'
+import { pageAnswer, pageOf } from '../../query.ts'
 import { canSeeSite, fail, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { fileOf, type Cell } from '../../reporting/files.ts'
 import { isDateText, pounds, saleById, siteFor } from '../../reporting/scope.ts'
 import { CHANNELS, PAYMENT_TYPES, type SaleRec } from '../../seed/sales.ts'
 import { clock, store } from '../../store.ts'
-import { data, fileFormat, intOrNull, sendFile } from './common.ts'
+import { data, fileFormat, sendFile } from './common.ts'
 
 const saleRow = (s: SaleRec) => ({
   id: s.id, invoiceId: s.invoiceId, siteName: store.sites.find((x) => x.id === s.siteId)?.name ?? '',
@@ -90,15 +91,8 @@ export function saleRoutes(app: Hono) {
 
   app.get('/v1/sales', (c) => {
     const caller = requireAny(c, 'viewSales')
-    const page = intOrNull(c.req.query('page'), 'page') ?? 1
-    const limit = intOrNull(c.req.query('limit'), 'limit') ?? 25
-    if (page < 1) fail(400, 'page must be 1 or more.')
-    if (limit < 1 || limit > 200) fail(400, 'limit must be 1 to 200.')
-    const found = salesMatching(c, caller)
-    const totalPages = Math.max(1, Math.ceil(found.length / limit))
-    return c.json({
-      results: found.slice((page - 1) * limit, page * limit).map(saleRow), page, totalPages, totalResults: found.length,
-    })
+    const ask = pageOf(c)
+    return c.json(pageAnswer(salesMatching(c, caller), ask, saleRow))
   })
 
   app.get('/v1/sales/export', (c) => {

@@ -3,13 +3,12 @@ import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { ALL_CAPABILITIES } from '../../capabilities.ts'
 import { canSeeSite, capabilitiesOf, fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
-import { nameOf } from '../../query.ts'
+import { isCalendarDate, nameOf } from '../../query.ts'
 import { hashSecret } from '../../seed/access.ts'
 import { nextId, store, type ApiCredentialRecord, type Role, type User } from '../../store.ts'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const PIN_RE = /^\d{4,6}$/
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 
 /** What a credential may be granted: nothing that belongs to a person or hands out access. */
 const PERSONAL_OR_ACCESS = new Set(['useAssistant', 'useMcp', 'manageHelpContent', 'getUsers', 'manageUsers',
@@ -139,7 +138,10 @@ function checkStatus(v: unknown): 'active' | 'inactive' {
 
 function checkExpiry(v: unknown): string | null {
   if (v === null || v === undefined || v === '') return null
-  const usable = typeof v === 'string' && (DATE_RE.test(v) || v.includes('T')) && !Number.isNaN(Date.parse(v))
+  // A calendar date, or a timestamp on one.
+  const isDay = (t: string): boolean => isCalendarDate(t)
+  const text = typeof v === 'string' ? v : ''
+  const usable = isDay(text) || (text.includes('T') && isDay(text.slice(0, 10)) && !Number.isNaN(Date.parse(text)))
   if (!usable) return fail(400, 'Expiry must be a date.')
   return v as string
 }

@@ -2,6 +2,7 @@
 // caller may not open is left out of the answer altogether; within a group, only the sites (and the
 // sales and clerks of the sites) the caller may see.
 import type { Hono } from 'hono'
+import { optionalTextQuery } from '../../query.ts'
 import { canSeeSite, fail, requireCaller, type Caller } from '../../http.ts'
 import { store } from '../../store.ts'
 import { productMatches } from '../catalogue/products.ts'
@@ -139,7 +140,7 @@ function limitOf(raw: string | undefined): number {
 export function searchRoutes(app: Hono) {
   app.get('/v1/search', (c) => {
     const caller = requireCaller(c)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     if (q.length < MIN_QUERY) fail(400, `Give at least ${MIN_QUERY} characters to search for.`)
     const limit = limitOf(c.req.query('limit'))
     const answer: Record<string, { items: Hit[]; more: boolean }> = {}

@@ -1,5 +1,6 @@
 // Count areas: where stock sits, the order its items are counted in, and each site's walking order.
 import type { Context, Hono } from 'hono'
+import { optionalTextQuery } from '../../query.ts'
 import { fail, intParam, jsonBody, requireAny } from '../../http.ts'
 import { store } from '../../store.ts'
 import { isCountable, type CountAreaRecord, type ProductRecord } from '../../seed/stock.ts'
@@ -87,7 +88,7 @@ export function countAreaRoutes(app: Hono) {
   // Before "/v1/count-areas/:id", which would take these for ids.
   app.get('/v1/count-areas/candidates', (c) => {
     requireAny(c, ...editors)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     const num = (name: string) => {
       const raw = c.req.query(name)
       return raw === undefined || raw === '' ? null : Number(raw)

@@ -1,5 +1,6 @@
 // Count plans: counts made on a schedule, their preview and runs, and how well sites keep to them.
 import type { Context, Hono } from 'hono'
+import { isCalendarDate } from '../../query.ts'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { clock, store } from '../../store.ts'
 import type { CountPlanRecord, DrawRecord, RepeatRecord, SelectionRecord } from '../../seed/countPlans.ts'
@@ -16,7 +17,7 @@ const today = () => isoDate(clock.now())
 
 // --- Reading a plan body -----------------------------------------------------------------------------
 
-const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(v))
+const isDate = isCalendarDate
 const isTime = (v: unknown): v is string => typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v)
 
 function whole(v: unknown, min: number, max: number, message: string): number {

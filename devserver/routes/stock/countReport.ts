@@ -1,20 +1,20 @@
 // How approved counts differed from each item's previous approved count, over a range of count dates.
 import type { Hono } from 'hono'
+import { isCalendarDate, optionalIdQuery } from '../../query.ts'
 import { fail, requireAny, visibleSites } from '../../http.ts'
 import { store } from '../../store.ts'
 import { lineView, readers, settle } from './countRecords.ts'
 
-const isDate = (s: string | undefined): s is string => !!s && /^\d{4}-\d{2}-\d{2}$/.test(s)
 const money = (n: number) => Math.round(n * 100) / 100
 const round3 = (n: number) => Math.round(n * 1000) / 1000
 
 export function countReportRoutes(app: Hono) {
   app.get('/v1/stock-counts/report', (c) => {
     const caller = requireAny(c, ...readers)
-    const { dateStart, dateEnd, siteId: rawSite } = c.req.query()
-    if (!isDate(dateStart) || !isDate(dateEnd)) fail(400, 'dateStart and dateEnd must be dates.')
+    const { dateStart, dateEnd } = c.req.query()
+    if (!isCalendarDate(dateStart) || !isCalendarDate(dateEnd)) fail(400, 'dateStart and dateEnd must be dates.')
     if (dateStart > dateEnd) fail(400, 'The range must not end before it starts.')
-    const siteId = rawSite ? Number(rawSite) : null
+    const siteId = optionalIdQuery(c, 'siteId')
     const sites = visibleSites(caller).filter((s) => siteId === null || s.id === siteId)
     for (const rec of store.stockCounts) settle(rec)
     const counts = store.stockCounts

@@ -1,5 +1,6 @@
 // The countable products a counter may add to a count that lacks them.
 import type { Hono } from 'hono'
+import { optionalTextQuery } from '../../query.ts'
 import { requireAny } from '../../http.ts'
 import { store } from '../../store.ts'
 import { isCountable, type ProductRecord } from '../../seed/stock.ts'
@@ -8,7 +9,7 @@ import { readers } from './countRecords.ts'
 export function countableProductRoutes(app: Hono) {
   app.get('/v1/stock-counts/products', (c) => {
     requireAny(c, ...readers, 'manageCountPlans')
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     if (!q) return c.json({ results: [] })
     const parts = (p: ProductRecord) =>
       store.supplierItems.filter((s) => s.productId === p.id).map((s) => (s.internalPartNumber ?? '').toLowerCase())

@@ -1,5 +1,6 @@
 // Stock counts as documents: listing them, starting one and reading one.
 import type { Hono } from 'hono'
+import { isCalendarDate, optionalIdQuery, pageAnswer, pageOf } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { isCountable, sitesWithExpectedStock, type ProductRecord, type StockCountRecord } from '../../seed/stock.ts'
@@ -56,7 +57,7 @@ export function countRoutes(app: Hono) {
     const q = c.req.query()
     const wanted = parseStatuses(q.status)
     if (wanted?.some((s) => !statuses.includes(s))) fail(400, `Unknown status in "${q.status}".`)
-    const siteId = q.siteId ? Number(q.siteId) : null
+    const siteId = optionalIdQuery(c, 'siteId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
     for (const rec of store.stockCounts) settle(rec)
     const rows = store.stockCounts
@@ -65,15 +66,10 @@ export function countRoutes(app: Hono) {
       .filter((rec) => !wanted || wanted.includes(rec.status))
       .filter((rec) => !q.type || rec.type === q.type)
       .sort((a, b) => b.countDate.localeCompare(a.countDate) || b.id - a.id)
-    const limit = Math.min(Math.max(Number(q.limit) || (q.page ? 30 : 200), 1), 200)
     const extra = { locale: store.health.locale ?? 'en-GB', currency: store.health.currency ?? 'GBP' }
-    if (!q.page) return c.json({ results: rows.slice(0, limit).map(rowView), ...extra })
-    const page = Math.max(1, Math.floor(Number(q.page)) || 1)
-    const totalPages = Math.max(1, Math.ceil(rows.length / limit))
-    return c.json({
-      results: rows.slice((page - 1) * limit, page * limit).map(rowView),
-      page, totalPages, totalResults: rows.length, ...extra,
-    })
+    // Without a page: the newest, as one list (the tablet's open counts).
+    if (!q.page) return c.json({ results: rows.slice(0, pageOf(c, 200).limit).map(rowView), ...extra })
+    return c.json({ ...pageAnswer(rows, pageOf(c, 30), rowView), ...extra })
   })
 
   app.post('/v1/stock-counts', async (c) => {
@@ -89,7 +85,7 @@ export function countRoutes(app: Hono) {
     const today = new Date(clock.now()).toISOString().slice(0, 10)
     let countDate = today
     if (body.countDate !== undefined && body.countDate !== null && body.countDate !== '') {
-      if (typeof body.countDate !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.countDate)) fail(400, 'The count date must be a date.')
+      if (!isCalendarDate(body.countDate)) fail(400, 'The count date must be a calendar date written YYYY-MM-DD.')
       if ((body.countDate as string) > today) fail(400, "The count date can't be in the future.")
       countDate = body.countDate as string
     }

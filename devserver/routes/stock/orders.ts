@@ -1,7 +1,7 @@
 // Supplier orders: listing them, reading one, starting a draft and writing its header fields and lines,
 // its supplier's list with the site's figures, and deleting it. Only a draft may be changed.
 import type { Hono } from 'hono'
-import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { isCalendarDate, optionalIdQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { orderLine, orderReference, orderStatuses, type OrderLineRecord, type OrderRecord, type OrderStatus } from '../../seed/orders.ts'
@@ -12,7 +12,6 @@ import { lineView, orderFor, orderMoney, orderPence, orderReaders, orderRowView,
 const REF_MAX = 100
 const NOTES_MAX = 1000
 const LINES_MAX = 500
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 
 const nowIso = () => new Date(clock.now()).toISOString()
 const statusWords: Record<OrderStatus, string> = {
@@ -24,11 +23,7 @@ export function requireDraft(rec: OrderRecord): void {
   if (rec.status !== 'draft') fail(409, `${rec.reference} is ${statusWords[rec.status]}: only a draft can be changed.`)
 }
 
-function validDate(value: string): boolean {
-  if (!CALENDAR_DATE.test(value)) return false
-  const at = new Date(`${value}T00:00:00Z`)
-  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === value
-}
+const validDate = isCalendarDate
 
 /** The body's lines as the order keeps them: every line with a quantity, priced from the supplier's list. */
 function linesFrom(rec: OrderRecord, body: unknown): OrderLineRecord[] {
@@ -71,13 +66,6 @@ function parseStatuses(text: string | undefined): OrderStatus[] | null {
   return wanted as OrderStatus[]
 }
 
-function idFilter(raw: string | undefined, what: string): number | null {
-  if (raw === undefined || raw === '') return null
-  const n = Number(raw)
-  if (!Number.isInteger(n)) fail(400, `${what} must be a number.`)
-  return n
-}
-
 /** Newest first: by when it was placed, a draft by when it was started. */
 const newestFirst = (a: OrderRecord, b: OrderRecord) =>
   (b.placedAt ?? b.createdAt).localeCompare(a.placedAt ?? a.createdAt) || b.id - a.id
@@ -87,8 +75,8 @@ export function orderRoutes(app: Hono) {
     const caller = requireAny(c, ...orderReaders)
     const q = c.req.query()
     const wanted = parseStatuses(q.status)
-    const siteId = idFilter(q.siteId, 'siteId')
-    const supplierId = idFilter(q.supplierId, 'supplierId')
+    const siteId = optionalIdQuery(c, 'siteId')
+    const supplierId = optionalIdQuery(c, 'supplierId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
     for (const rec of store.orders) settleOrder(rec)
     const rows = store.orders
@@ -97,13 +85,10 @@ export function orderRoutes(app: Hono) {
       .filter((o) => supplierId === null || o.supplierId === supplierId)
       .filter((o) => !wanted || wanted.includes(o.status))
       .sort(newestFirst)
-    const limit = Math.min(Math.max(Math.floor(Number(q.limit)) || (q.page ? 30 : 200), 1), 200)
-    if (!q.page) return c.json({ results: rows.slice(0, limit).map(orderRowView), ...orderMoney() })
-    const totalPages = Math.max(1, Math.ceil(rows.length / limit))
-    const page = Math.min(Math.max(1, Math.floor(Number(q.page)) || 1), totalPages)
+    // Without a page: the newest, as one list (the drafts card).
+    if (!q.page) return c.json({ results: rows.slice(0, pageOf(c, 200).limit).map(orderRowView), ...orderMoney() })
     return c.json({
-      results: rows.slice((page - 1) * limit, page * limit).map(orderRowView),
-      page, totalPages, totalResults: rows.length, ...orderMoney(),
+      ...pageAnswer(rows, pageOf(c, 30), orderRowView), ...orderMoney(),
     })
   })
 

@@ -2,7 +2,7 @@
 // correction receipt, e-mails the supplier for a credit (queued, then sent or not by the mail service), sends a
 // receipt to the EPOS again, and reads what each supplier owes over a period.
 import type { Hono } from 'hono'
-import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { isCalendarDate, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, requiredText, visibleSites, type Caller } from '../../http.ts'
 import { outsideCallFault } from '../../control.ts'
 import { clock, nextId, store } from '../../store.ts'
@@ -22,7 +22,6 @@ export const mailDelayMs = 2500
 /** The mail service's call, which a fault rule of /__test/ can fail: `POST /mail/supplier-credit`. */
 export const MAIL_PATH = '/mail/supplier-credit'
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 
 function requireReceivedDelivery(rec: ReceiptRecord, what: string): void {
   if (rec.type !== 'delivery') fail(409, `${rec.reference} is a correction: ${what} the delivery it corrects instead.`)
@@ -110,7 +109,7 @@ interface SupplierSums {
 
 function dateParam(value: string | undefined, name: string): string | null {
   if (value === undefined || value === '') return null
-  if (!CALENDAR_DATE.test(value) || Number.isNaN(Date.parse(`${value}T00:00:00Z`))) fail(400, `${name} must be a date (YYYY-MM-DD).`)
+  if (!isCalendarDate(value)) fail(400, `${name} must be a date (YYYY-MM-DD).`)
   return value
 }
 

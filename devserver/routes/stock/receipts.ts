@@ -2,7 +2,7 @@
 // checked (partial writes), items added and removed, delivery-note details and photos, received or
 // cancelled; and what is due at a site. Only an open receipt changes.
 import type { Hono } from 'hono'
-import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { optionalIdQuery, optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, intParam, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import type { OrderRecord } from '../../seed/orders.ts'
@@ -60,13 +60,6 @@ function quantity(value: unknown, what: string): number | null {
   return value
 }
 
-function idFilter(raw: string | undefined, what: string): number | null {
-  if (raw === undefined || raw === '') return null
-  const n = Number(raw)
-  if (!Number.isInteger(n)) fail(400, `${what} must be a number.`)
-  return n
-}
-
 function parseStatuses(text: string | undefined): ReceiptStatus[] | null {
   if (!text) return null
   const wanted = text.split(',').map((s) => s.trim()).filter(Boolean)
@@ -98,7 +91,7 @@ function lineOf(rec: ReceiptRecord, productId: number): ReceiptLineRecord {
 export function receiptRoutes(app: Hono) {
   app.get('/v1/goods-in/due', (c) => {
     const caller = requireAny(c, ...receiptWriters)
-    const siteId = idFilter(c.req.query('siteId'), 'siteId')
+    const siteId = optionalIdQuery(c, 'siteId')
     const site = siteId === null ? undefined : store.sites.find((s) => s.id === siteId)
     if (!site) return fail(400, 'Choose a site.')
     if (!canSeeSite(caller, site.id)) fail(403, "You can't receive goods at that site.")
@@ -128,8 +121,8 @@ export function receiptRoutes(app: Hono) {
     const caller = requireAny(c, ...receiptReaders)
     const q = c.req.query()
     const wanted = parseStatuses(q.status)
-    const siteId = idFilter(q.siteId, 'siteId')
-    const supplierId = idFilter(q.supplierId, 'supplierId')
+    const siteId = optionalIdQuery(c, 'siteId')
+    const supplierId = optionalIdQuery(c, 'supplierId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
     const rows = store.receipts
       .filter((r) => sites.has(r.siteId))
@@ -138,12 +131,8 @@ export function receiptRoutes(app: Hono) {
       .filter((r) => !wanted || wanted.includes(r.status))
       .filter((r) => q.needsReview !== 'true' || r.needsReview)
       .sort(newestFirst)
-    const limit = Math.min(Math.max(Math.floor(Number(q.limit)) || 30, 1), 200)
-    const totalPages = Math.max(1, Math.ceil(rows.length / limit))
-    const page = Math.min(Math.max(1, Math.floor(Number(q.page)) || 1), totalPages)
     return c.json({
-      results: rows.slice((page - 1) * limit, page * limit).map(receiptRowView),
-      page, totalPages, totalResults: rows.length,
+      ...pageAnswer(rows, pageOf(c, 30), receiptRowView),
       locale: store.health.locale ?? 'en-GB', currency: store.health.currency ?? 'GBP',
     })
   })
@@ -274,7 +263,7 @@ export function receiptRoutes(app: Hono) {
   app.get('/v1/receipts/:id/products', (c) => {
     const caller = requireAny(c, ...receiptWriters)
     const rec = receiptFor(c, caller)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     if (!q) return c.json({ results: [] })
     const results = store.products
       .filter((p) => p.active && !p.nonStock)

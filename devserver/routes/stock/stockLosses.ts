@@ -2,13 +2,13 @@
 // valued at the primary supplier's cost per stock unit. Lines whose expected stock was not reliable are
 // listed by item but left out of every total. Every sum is taken in whole pence.
 import type { Hono } from 'hono'
+import { isCalendarDate } from '../../query.ts'
 import { fail, requireAny, visibleSites } from '../../http.ts'
 import { store } from '../../store.ts'
 import type { StockCountRecord } from '../../seed/stock.ts'
 import { lineQuantity, settle } from './countRecords.ts'
 import { expectedStockReaders } from './stockPositions.ts'
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 const day = 86_400_000
 const round3 = (n: number) => Math.round(n * 1000) / 1000
 const MOST_OFTEN = 8
@@ -123,7 +123,7 @@ export function stockLossRoutes(app: Hono) {
   app.get('/v1/stock/losses', (c) => {
     const caller = requireAny(c, ...expectedStockReaders)
     const { dateStart, dateEnd, siteId: rawSite } = c.req.query()
-    if (!CALENDAR_DATE.test(dateStart ?? '') || !CALENDAR_DATE.test(dateEnd ?? '')) fail(400, 'dateStart and dateEnd must be dates.')
+    if (!isCalendarDate(dateStart) || !isCalendarDate(dateEnd)) fail(400, 'dateStart and dateEnd must be dates.')
     if (dateStart > dateEnd) fail(400, 'The range must not end before it starts.')
     const siteId = rawSite ? Number(rawSite) : null
     const sites = visibleSites(caller).filter((s) => siteId === null || s.id === siteId)

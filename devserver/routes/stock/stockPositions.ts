@@ -1,6 +1,7 @@
 // Expected stock: one site's items, the items below zero at every site the caller sees, how one item's
 // figure moved, and recalculating a site. Values are summed in whole pence.
 import type { Context, Hono } from 'hono'
+import { isCalendarDate, optionalTextQuery } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites, type Caller } from '../../http.ts'
 import { clock, store } from '../../store.ts'
 import { isCountable, type ProductRecord } from '../../seed/stock.ts'
@@ -8,7 +9,6 @@ import { approvedCounts, coverageOf, isReliable, siteLedger, unitCostOfProduct, 
 
 export const expectedStockReaders = ['viewStockCounts', 'approveStockCounts']
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 const penceOf = (quantity: number, unitCost: number) => Math.round(quantity * unitCost * 100)
 const money = () => ({ locale: store.health.locale ?? 'en-GB', currency: store.health.currency ?? 'GBP' })
 
@@ -76,7 +76,7 @@ export function stockPositionRoutes(app: Hono) {
     const site = siteFor(c, caller, c.req.query('siteId'))
     const filter = c.req.query('filter') || 'all'
     if (!['all', 'negative', 'unreliable'].includes(filter)) fail(400, 'filter must be all, negative or unreliable.')
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     const positions = sitePositions(site.id)
     const counts = approvedCounts(site.id)
     const calc = store.stockCalculations[site.id] ?? { calculatedAt: null, pendingFrom: null }
@@ -119,7 +119,7 @@ export function stockPositionRoutes(app: Hono) {
     const product = store.products.find((p) => p.id === productId)
     if (!product) return fail(404, 'That item does not exist.')
     const { dateStart, dateEnd } = c.req.query()
-    if (!CALENDAR_DATE.test(dateStart ?? '') || !CALENDAR_DATE.test(dateEnd ?? '')) fail(400, 'dateStart and dateEnd must be dates.')
+    if (!isCalendarDate(dateStart) || !isCalendarDate(dateEnd)) fail(400, 'dateStart and dateEnd must be dates.')
     const movements = siteLedger(site.id).get(productId) ?? []
     const day = (m: LedgerMovement) => m.occurredAt.slice(0, 10)
     const before = movements.filter((m) => day(m) < dateStart)

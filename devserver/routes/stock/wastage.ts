@@ -1,7 +1,7 @@
 // Wastage sheets: listing, starting, editing a draft's date, notes and lines, recording (and so writing
 // it back into the EPOS when that is switched on), cancelling, deleting, and the product search.
 import type { Hono } from 'hono'
-import { QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { isCalendarDate, optionalIdQuery, optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
 import { canSeeSite, fail, jsonBody, requireAny, visibleSites } from '../../http.ts'
 import { clock, nextId, store } from '../../store.ts'
 import { wastagePack, wastageReasons, wastageReference, type WastageLineRecord, type WastageReason, type WastageSheetRecord } from '../../seed/wastage.ts'
@@ -15,7 +15,6 @@ import {
 import { wastageReportRoutes } from './wastageReport.ts'
 
 const statuses = ['draft', 'recorded', 'cancelled']
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 const NOTES_MAX = 1000
 const LINES_MAX = 500
 /** How far back the often-wasted products look. */
@@ -26,11 +25,7 @@ const SEARCH_MAX = 20
 const nowIso = () => new Date(clock.now()).toISOString()
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many)
 
-function validDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !CALENDAR_DATE.test(value)) return false
-  const at = new Date(`${value}T00:00:00Z`)
-  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === value
-}
+const validDate = isCalendarDate
 
 /** A date a sheet may take at that site: a real day, not after the site's today. */
 function wastageDateFor(siteId: number, value: unknown): string {
@@ -82,7 +77,7 @@ export function wastageRoutes(app: Hono) {
 
   app.get('/v1/wastage/products', (c) => {
     const caller = requireAny(c, ...wastageReaders)
-    const q = (c.req.query('q') ?? '').trim().toLowerCase()
+    const q = optionalTextQuery(c, 'q').toLowerCase()
     const siteId = Number(c.req.query('siteId'))
     const candidates = store.products.filter((p) => !p.nonStock)
     if (q) {
@@ -123,17 +118,13 @@ export function wastageRoutes(app: Hono) {
     const caller = requireAny(c, ...wastageReaders)
     const q = c.req.query()
     const wanted = parseStatuses(q.status)
-    const siteId = q.siteId ? Number(q.siteId) : null
+    const siteId = optionalIdQuery(c, 'siteId')
     const sites = new Set(visibleSites(caller).map((s) => s.id))
     const rows = store.wastageSheets
       .filter((s) => sites.has(s.siteId) && (siteId === null || s.siteId === siteId) && (!wanted || wanted.includes(s.status)))
       .sort((a, b) => b.wastageDate.localeCompare(a.wastageDate) || b.id - a.id)
-    const limit = Math.min(Math.max(Math.floor(Number(q.limit)) || 30, 1), 200)
-    const totalPages = Math.max(1, Math.ceil(rows.length / limit))
-    const page = Math.min(Math.max(1, Math.floor(Number(q.page)) || 1), totalPages)
     return c.json({
-      results: rows.slice((page - 1) * limit, page * limit).map(wastageRowView),
-      page, totalPages, totalResults: rows.length, ...money(),
+      ...pageAnswer(rows, pageOf(c, 30), wastageRowView), ...money(),
     })
   })
 

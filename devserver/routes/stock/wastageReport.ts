@@ -2,12 +2,12 @@
 // stock used up (dishes as their ingredients from the recipe in force on each day). Every sum is taken in
 // whole pence, so the parts add up to the total exactly.
 import type { Hono } from 'hono'
+import { isCalendarDate, optionalIdQuery } from '../../query.ts'
 import { fail, requireAny, visibleSites } from '../../http.ts'
 import { store } from '../../store.ts'
 import { wastageReasons, type WastageReason, type WastageSheetRecord } from '../../seed/wastage.ts'
 import { costLine, money, siteOf, thousandths, wastageReaders } from './wastageRecords.ts'
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/
 
 interface Sum {
   pence: number
@@ -99,12 +99,12 @@ export function buildWastageReport(sheets: readonly WastageSheetRecord[], dateSt
 export function wastageReportRoutes(app: Hono) {
   app.get('/v1/wastage/report', (c) => {
     const caller = requireAny(c, ...wastageReaders)
-    const { dateStart, dateEnd, siteId } = c.req.query()
-    if (!CALENDAR_DATE.test(dateStart ?? '') || !CALENDAR_DATE.test(dateEnd ?? '')) {
+    const { dateStart, dateEnd } = c.req.query()
+    if (!isCalendarDate(dateStart) || !isCalendarDate(dateEnd)) {
       fail(400, "Give the report's dates as dateStart and dateEnd.")
     }
     if (dateStart > dateEnd) fail(400, "The report's start is after its end.")
-    const site = siteId ? Number(siteId) : null
+    const site = optionalIdQuery(c, 'siteId')
     const seen = new Set(visibleSites(caller).map((s) => s.id))
     const sheets = store.wastageSheets.filter((s) => seen.has(s.siteId) && (site === null || s.siteId === site))
     return c.json(buildWastageReport(sheets, dateStart, dateEnd))
