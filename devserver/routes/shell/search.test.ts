@@ -25,6 +25,16 @@ async function search(userId: number | null, query: string) {
 beforeEach(() => resetStore())
 
 describe('GET /search', () => {
+  it('opens the product whose PLU is exactly what was typed first, before part numbers and names holding it', async () => {
+    const target = store.products.find((p) => p.sourceProductId === 1002)!
+    store.supplierItems.find((s) => s.productId === store.products.find((p) => p.name === 'Cola 330ml')!.id)!.internalPartNumber = 'NB1002'
+    store.products.find((p) => p.name === 'Diet Cola 330ml')!.name = 'Aardvark 1002 mix'
+    const { body } = await search(MANAGER, 'q=1002&limit=20')
+    const titles = body.products.items.map((h) => h.title)
+    expect(titles[0]).toBe(target.name)
+    expect(titles).toEqual(expect.arrayContaining(['Cola 330ml', 'Aardvark 1002 mix']))
+  })
+
   it.each([
     ['without a token', null, 'q=ha', 401],
     ['a query of one character', MANAGER, 'q=%20h%20', 400],

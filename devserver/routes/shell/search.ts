@@ -5,7 +5,8 @@ import type { Hono } from 'hono'
 import { optionalTextQuery } from '../../query.ts'
 import { canSeeSite, fail, requireCaller, type Caller } from '../../http.ts'
 import { store } from '../../store.ts'
-import { productMatches } from '../catalogue/products.ts'
+import { exactPlu, productMatches } from '../catalogue/products.ts'
+import type { ProductRecord } from '../../seed/stock.ts'
 import { clerkMatches, mayView, shownName } from '../people/clerks.ts'
 
 interface Hit {
@@ -80,7 +81,8 @@ const groups: Record<string, Group> = {
     capabilities: ['viewProducts', 'manageProducts'],
     find: (q) => store.products
       .filter((p) => productMatches(p, q))
-      .sort(byName((p) => p.name))
+      // The product whose PLU is exactly what was typed opens first, before names and part numbers holding it.
+      .sort((a, b) => exactPlu(b, q) - exactPlu(a, q) || byName((p: ProductRecord) => p.name)(a, b))
       .map((p) => ({ id: p.id, title: p.name, subtitle: parts(`PLU ${p.sourceProductId}`, p.department, p.group) })),
   },
   departments: { capabilities: catalogueReaders, find: (q) => categoryHits('department', q) },
