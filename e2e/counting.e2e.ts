@@ -424,6 +424,58 @@ test.describe('counting on a tablet, more', () => {
     expect(await standIn.requests({ method: 'POST', path: '/v1/stock-counts/10/items' })).toHaveLength(2)
   })
 
+  test('by keyboard: a closed sheet gives the focus back to the pad, a button reached by Tab answers Enter and Space, the area tabs come forwards, and "1e3" is refused', async ({ page, standIn }) => {
+    await tabletSession(page, standIn)
+    const ui = screen(page)
+    const ids = await productIds(standIn)
+    const puts = async () => (await standIn.requests({ method: 'PUT', path: /^\/v1\/stock-counts\/10\/lines\// })).map((r) => [r.path.split('/').pop(), r.body])
+    await page.goto('/count/10')
+    await expect(ui.padName).toHaveText('House Vodka 70cl')
+    await expect(ui.pad).toBeFocused()
+
+    // "+ Item not listed" opened and closed: digits then Enter save the line, not open the sheet again.
+    await page.getByRole('button', { name: '+ Item not listed' }).click()
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await expect(ui.pad).toBeFocused()
+    await page.getByTestId('pad-singles').click()
+    await page.keyboard.type('2')
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await expect.poll(puts).toEqual([[String(ids.get('House Vodka 70cl')), expect.objectContaining({ singles: 2 })]])
+    const second = await ui.padName.textContent()
+
+    // A figure with a key no figure holds is refused, not read around it.
+    await page.keyboard.type('1e3')
+    await expect(page.getByTestId('pad-refusal')).toContainText('“e” isn\'t part of a figure')
+    await page.keyboard.press('Enter')
+    await expect(ui.padName).toHaveText(second!)
+    expect(await puts()).toHaveLength(1)
+    await page.keyboard.press('Backspace')
+    await expect(page.getByTestId('pad-refusal')).toBeHidden()
+    await expect(page.getByTestId('pad-cases')).toHaveText(/0$/)
+
+    // "None" reached by Tab answers Enter, not the pad's Enter.
+    const none = ui.pad.getByRole('button', { name: 'None' })
+    await none.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await puts()).length).toBe(2)
+    expect((await puts())[1]).toEqual([String(ids.get(second!)), expect.objectContaining({ cases: null, singles: 0 })])
+
+    // Tab from the pad moves on through the page and comes round to the area tabs, which answer Space.
+    await ui.pad.focus()
+    let onTab = false
+    for (let i = 0; i < 40 && !onTab; i++) {
+      await page.keyboard.press('Tab')
+      onTab = await page.evaluate(() => document.activeElement?.classList.contains('count-tab') ?? false)
+    }
+    expect(onTab).toBe(true)
+    const tab = page.locator('.count-tab:focus')
+    const name = (await tab.textContent())!.split(' ')[0]
+    await page.keyboard.press('Space')
+    await expect(page.getByRole('button', { name: new RegExp(`^${name}`) })).toHaveAttribute('aria-pressed', 'true')
+  })
+
   test('the tablet home without signal shows the counts it kept', async ({ page, context, standIn }) => {
     const signal = new Signal(context, standIn)
     await tabletSession(page, standIn)

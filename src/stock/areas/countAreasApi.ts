@@ -55,8 +55,10 @@ export async function loadAreaCandidates(query: Query, options: ReadOptions = {}
   return answer?.results ?? []
 }
 
+/** The departments or groups; the server may answer the list bare as well as under `results`. */
 export async function listCategories(kind: 'department' | 'group', options: ReadOptions = {}): Promise<Named[]> {
-  const answer = await apiRequest<{ results: Named[] }>('/categories', { query: { kind }, signal: options.signal })
+  const answer = await apiRequest<{ results: Named[] } | Named[]>('/categories', { query: { kind }, signal: options.signal })
+  if (Array.isArray(answer)) return answer
   return answer?.results ?? []
 }
 

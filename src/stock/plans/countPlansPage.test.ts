@@ -85,8 +85,12 @@ describe('the plan body', () => {
     expect(editor.secondApprover).toBe(false)
   })
 
-  it('opening on a full plan ticks the second approver', () => {
-    expect(editorFromPlan(listed({ type: 'full', secondApprover: false })).secondApprover).toBe(true)
+  it.each([false, true])('opening on a full plan saved with second approver %s keeps it, and saves it so after a rename', (second) => {
+    const editor = editorFromPlan(listed({ type: 'full', secondApprover: second }))
+    editor.name = 'Renamed'
+    applyType(editor, 'full')
+    expect(editor.secondApprover).toBe(second)
+    expect(planBody(editor, repeatStateFrom(editor.repeat, '2026-12-28')).secondApprover).toBe(second)
   })
 })
 

@@ -64,7 +64,9 @@ export function editorFromPlan(plan: CountPlan): PlanEditor {
     opensAt: plan.opensAt, dueAt: plan.dueAt, selection: plan.selection, sharedDraw: plan.sharedDraw, blind: plan.blind,
     secondApprover: plan.secondApprover, notify: plan.notify, paused: plan.paused,
   }))
-  return applyType(copy, copy.type)
+  // A full plan counts everything; its second approver stays as it was saved.
+  if (copy.type === 'full') copy.selection = emptySelection()
+  return copy
 }
 
 /** Today's date in UTC, as the repeat state's default dates. */
@@ -128,12 +130,16 @@ export function previewBody(editor: PlanEditor, repeat: RepeatState): Pick<PlanB
   return { type: editor.type, repeat: repeatBody(repeat), selection: selectionBody(editor.selection) }
 }
 
-/** A full count counts everything: its selection empties and it wants a second approver (which may be cleared again). */
+/**
+ * A full count counts everything: its selection empties, and switching to it ticks the second approver (which may
+ * be cleared again). Only a switch does: a full plan saved without one is not given one by being edited.
+ */
 export function applyType(editor: PlanEditor, type: CountType): PlanEditor {
+  const switching = editor.type !== type
   editor.type = type
   if (type === 'full') {
     editor.selection = emptySelection()
-    editor.secondApprover = true
+    if (switching) editor.secondApprover = true
   }
   return editor
 }

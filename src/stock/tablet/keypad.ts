@@ -48,6 +48,15 @@ export function keyboardAction(key: string): KeyboardAction | null {
   return null
 }
 
+/** A character typed at the pad that no figure holds (a letter, a sign); blanks and named keys are not. */
+export function strayKey(key: string): boolean {
+  return [...key].length === 1 && key.trim() !== '' && keyboardAction(key) === null
+}
+
+export function strayKeyText(key: string): string {
+  return `“${key}” isn't part of a figure: only digits and a point are. Press ⌫ and type the figure again.`
+}
+
 /** Whether a key press lands in a field that takes text (an input that is not a button, a text area, a list). */
 export function isTextEntry(target: EventTarget | null): boolean {
   if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false
@@ -56,9 +65,11 @@ export function isTextEntry(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement && !['button', 'submit', 'reset'].includes(target.type)
 }
 
-/** A focused control outside the pad keeps its own Enter and Tab, so the page stays usable by keyboard. */
-export function isControlOutside(target: EventTarget | null, pad: HTMLElement | null): boolean {
-  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement) || target === document.body) return false
-  if (pad?.contains(target)) return false
-  return !!target.closest('button, a[href], [role="button"], [tabindex]')
+/**
+ * A control the user reached by Tab (a button, a link) keeps its own Enter and Tab, so the page stays usable by
+ * keyboard; the pad itself and the page behind it do not. Taps keep the focus off the pad's buttons.
+ */
+export function keepsOwnKeys(target: EventTarget | null, pad: HTMLElement | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement) || target === document.body || target === pad) return false
+  return !!target.closest('button, a[href], [role="button"], [tabindex]:not([tabindex="-1"])')
 }

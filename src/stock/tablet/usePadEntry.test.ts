@@ -31,7 +31,7 @@ function screen(overrides: Partial<PadEntryOptions> = {}) {
         ...overrides,
       })
       pad.listen()
-      return () => h('div', [h('section', { ref: padBox }, [h('button', { id: 'in-pad' }, '7')]), h('button', { id: 'outside' }, 'Add')])
+      return () => h('div', [h('section', { ref: padBox, id: 'pad', tabindex: -1 }, [h('button', { id: 'in-pad' }, '7')]), h('button', { id: 'outside' }, 'Add')])
     },
   }), { attachTo: document.body })
   unmount = () => wrapper.unmount()
@@ -83,12 +83,22 @@ describe('the tablet keypad from a keyboard', () => {
     expect(pad.entry.cases).toBe('')
   })
 
-  it('leaves Enter and Tab to a control outside the pad, but not to one inside it', () => {
+  it('leaves Enter and Tab to a button reached by Tab, inside the pad or out; Enter on the pad itself saves', () => {
     const { save } = screen()
     expect(key('Enter', {}, document.getElementById('outside')!).defaultPrevented).toBe(false)
+    expect(key('Enter', {}, document.getElementById('in-pad')!).defaultPrevented).toBe(false)
+    expect(key('Tab', {}, document.getElementById('in-pad')!).defaultPrevented).toBe(false)
     expect(save).not.toHaveBeenCalled()
-    expect(key('Enter', {}, document.getElementById('in-pad')!).defaultPrevented).toBe(true)
+    expect(key('Enter', {}, document.getElementById('pad')!).defaultPrevented).toBe(true)
     expect(save).toHaveBeenCalledTimes(1)
+  })
+
+  it('Tab goes from the cases to the singles only; from the singles it moves the focus on', () => {
+    const { pad } = screen()
+    expect(key('Tab').defaultPrevented).toBe(true)
+    expect(pad.activeField.value).toBe('singles')
+    expect(key('Tab').defaultPrevented).toBe(false)
+    expect(pad.activeField.value).toBe('singles')
   })
 
   it('leaves Tab to move the focus where the line has no second field', () => {
@@ -107,6 +117,47 @@ describe('the tablet keypad from a keyboard', () => {
     expect(scan).toHaveBeenCalledWith(code)
     expect(save).not.toHaveBeenCalled()
     expect([pad.entry.cases, pad.fresh.value]).toEqual(['9', false])
+  })
+
+  it.each([
+    ['1e3', '1', 'e'],
+    ['-1', '', '-'],
+    ['2+2', '2', '+'],
+  ])('refuses the figure "%s" typed from a keyboard: nothing after the stray key is taken, Enter saves nothing', (typed, left, stray) => {
+    const { pad, save } = screen()
+    for (const c of typed) key(c)
+    expect(pad.entry.cases).toBe(left)
+    expect(pad.refusal.value).toContain(`“${stray}”`)
+    expect(key('Enter').defaultPrevented).toBe(true)
+    expect(save).not.toHaveBeenCalled()
+    // ⌫ takes the refused figure away; the figure is then typed again.
+    key('Backspace')
+    expect([pad.entry.cases, pad.refusal.value]).toEqual(['', ''])
+    key('7')
+    key('Enter')
+    expect(pad.entry.cases).toBe('7')
+    expect(save).toHaveBeenCalledTimes(1)
+  })
+
+  it('choosing another field or line ends a refusal; blanks and named keys are no stray keys', () => {
+    const { pad } = screen()
+    key(' ')
+    key('ArrowDown')
+    expect(pad.refusal.value).toBe('')
+    key('x')
+    pad.chooseField('singles')
+    expect(pad.refusal.value).toBe('')
+    key('x')
+    pad.startFresh()
+    expect(pad.refusal.value).toBe('')
+  })
+
+  it("a scanner's burst of letters and digits is a code, not a refused figure", async () => {
+    const { pad, scan } = screen()
+    for (const c of 'ABC-12345') key(c, { timeStamp: 1000 } as KeyboardEventInit)
+    key('Enter', { timeStamp: 1000 } as KeyboardEventInit)
+    expect(scan).toHaveBeenCalledWith('ABC-12345')
+    expect([pad.entry.cases, pad.refusal.value]).toEqual(['', ''])
   })
 
   it('hears no more keys once the screen closes', () => {

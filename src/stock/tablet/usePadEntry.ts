@@ -2,7 +2,7 @@
 // the whole window: a scanner's bursts, and the keypad from a keyboard.
 import { onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import { createWedgeScanner } from '../scanning/scanning'
-import { isControlOutside, isTextEntry, keyboardAction, pressKey, type PadKey } from './keypad'
+import { isTextEntry, keepsOwnKeys, keyboardAction, pressKey, strayKey, strayKeyText, type PadKey } from './keypad'
 
 export type PadField = 'cases' | 'singles'
 
@@ -20,7 +20,7 @@ export interface PadEntryOptions {
   /** Whether Enter with Shift held saves as well. */
   shiftSaves: boolean
   scan(code: string): void
-  /** The pad: a control inside it doesn't keep its own Enter and Tab. */
+  /** The pad: Enter and Tab on it are the pad's, as on the page behind it. */
   pad: Ref<HTMLElement | null>
 }
 
@@ -29,59 +29,92 @@ export function usePadEntry(options: PadEntryOptions) {
   const activeField = ref<PadField>(options.firstField)
   /** A line or field was just chosen: the next key starts a new figure. */
   const fresh = ref(true)
+  /**
+   * A key typed at the pad that is no part of a figure ("e", "-"): the figure is refused, not read around it, so
+   * "1e3" never becomes 13 nor "-1" 1. Until ⌫ or a new line or field, digits are not taken and Enter saves nothing.
+   */
+  const refusal = ref('')
   const wedge = createWedgeScanner()
 
   function chooseField(field: PadField) {
     activeField.value = field
     fresh.value = true
+    refusal.value = ''
+  }
+
+  /** A line was chosen: its figures are on the pad, and the next key starts a new one. */
+  function startFresh() {
+    fresh.value = true
+    refusal.value = ''
   }
 
   function press(key: PadKey) {
     if (!options.mayType()) return
     const field = activeField.value
+    if (refusal.value) {
+      // ⌫ takes the refused figure away, to be typed again.
+      if (key !== '⌫') return
+      refusal.value = ''
+      entry[field] = ''
+      fresh.value = false
+      return
+    }
     entry[field] = pressKey(entry[field], key, fresh.value)
     fresh.value = false
   }
 
-  function onKeydown(event: KeyboardEvent) {
+  /** A key on the window: the pad from a keyboard, or a scanner's burst. Each screen hears it under its own name. */
+  function padKeydown(event: KeyboardEvent) {
     if (options.keysBlocked()) return
     if (isTextEntry(event.target)) return
-    const scan = wedge.feed(event, () => ({ cases: entry.cases, singles: entry.singles, fresh: fresh.value }))
+    const scan = wedge.feed(event, () => ({ cases: entry.cases, singles: entry.singles, fresh: fresh.value, refusal: refusal.value }))
     if (scan) {
       entry.cases = scan.snapshot.cases
       entry.singles = scan.snapshot.singles
       fresh.value = scan.snapshot.fresh
+      refusal.value = scan.snapshot.refusal
       event.preventDefault()
       void options.scan(scan.code)
       return
     }
     if (event.ctrlKey || event.metaKey || event.altKey) return
     const action = keyboardAction(event.key)
-    if (!action) return
+    if (!action) {
+      if (strayKey(event.key) && options.mayType()) {
+        event.preventDefault()
+        refusal.value = strayKeyText(event.key)
+      }
+      return
+    }
     if ('key' in action) {
       event.preventDefault()
       press(action.key)
       return
     }
-    if (isControlOutside(event.target, options.pad.value)) return
+    if (keepsOwnKeys(event.target, options.pad.value)) return
     if (event.shiftKey && (action.action === 'switch' || !options.shiftSaves)) return
     if (action.action === 'switch') {
-      // Tab moves the focus on as usual where there is no second field to switch to.
-      if (!options.hasSecondField()) return
+      // Tab goes from the cases to the singles; elsewhere, and from the singles, it moves the focus on through the page.
+      if (!options.hasSecondField() || activeField.value !== 'cases') return
       event.preventDefault()
-      chooseField(activeField.value === 'cases' ? 'singles' : 'cases')
+      chooseField('singles')
       return
     }
     event.preventDefault()
-    options.save()
+    if (!refusal.value) options.save()
   }
 
-  /** Starts hearing the window's keys, until the screen closes. */
-  function listen() {
-    window.addEventListener('keydown', onKeydown)
+  let heard: ((event: KeyboardEvent) => void) | null = null
+
+  /** Starts hearing the window's keys through `handler` (one that calls `padKeydown`), until the screen closes. */
+  function listen(handler: (event: KeyboardEvent) => void = padKeydown) {
+    heard = handler
+    window.addEventListener('keydown', handler)
   }
 
-  onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
+  onBeforeUnmount(() => {
+    if (heard) window.removeEventListener('keydown', heard)
+  })
 
-  return { entry, activeField, fresh, chooseField, press, listen }
+  return { entry, activeField, fresh, refusal, chooseField, startFresh, press, padKeydown, listen }
 }
