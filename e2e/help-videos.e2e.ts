@@ -201,11 +201,19 @@ test.describe('the catalogue', () => {
     await expect(page).toHaveURL(/\/help\/videos\?tag=tablets$/)
     await expect(cards(page)).toHaveText(['Counting stock area by area', 'Checking in a delivery'])
     await expect(page.getByLabel('tablets')).toBeChecked()
+    // A filter chosen here joins the address, and a reload keeps what the address holds.
+    await page.getByLabel('Stock counts').check()
+    await expect(page).toHaveURL(/\/help\/videos\?category=stock-counts&tag=tablets$/)
 
     await page.reload()
-    await expect(cards(page)).toHaveText(['Counting stock area by area', 'Checking in a delivery'])
+    await expect(cards(page)).toHaveText(['Counting stock area by area'])
     await expect(page.getByLabel('tablets')).toBeChecked()
-    await expect(count(page)).toHaveText('2 of 5 videos')
+    await expect(count(page)).toHaveText('1 of 5 videos')
+    // "Clear filters" after arriving by a tag link clears the address too.
+    await page.getByRole('button', { name: 'Clear filters' }).click()
+    await expect(page).toHaveURL(/\/help\/videos$/)
+    await page.reload()
+    await expect(count(page)).toHaveText('5 of 5 videos')
     await expect(page.locator('.videos-cards')).toHaveClass(/videos-list/)
     await expect(page.getByRole('group', { name: 'View' }).getByRole('button', { name: 'List' })).toHaveAttribute('aria-pressed', 'true')
   })
@@ -229,12 +237,13 @@ test.describe('the catalogue', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
   })
 
-  test('a failed read says why and reads as no videos, not as filtered away', async ({ page, standIn }) => {
+  test('a failed read says why, never as no videos published nor as filtered away', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/help/video-categories', status: 503, message: 'The video library is being updated.' })
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/help/videos?tag=tablets')
     await expect(page.getByRole('alert')).toHaveText('The video library is being updated.')
-    await expect(count(page)).toHaveText('0 of 0 videos')
-    await expect(page.getByText('No video tutorials have been published yet.')).toBeVisible()
+    await expect(count(page)).toHaveText('')
+    await expect(page.getByText('No video tutorials have been published yet.')).toHaveCount(0)
+    await expect(page.getByText('Nothing matches these filters.')).toHaveCount(0)
   })
 })

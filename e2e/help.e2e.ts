@@ -60,12 +60,26 @@ test.describe('the help home', () => {
   })
 
   test.describe('support settings', () => {
-    test('that cannot be read offer no tickets, without an error', async ({ page, standIn }) => {
-      await standIn.fault({ method: 'GET', path: '/v1/support/config', status: 500 })
+    test('that cannot be read say so in the ticket card with "Try again", never "not set up"', async ({ page, standIn }) => {
+      await standIn.fault({ method: 'GET', path: '/v1/support/config', status: 503, message: 'Support settings are resting.', times: 1 })
       await openHelp(page, standIn)
-      await expect(ticketCard(page)).toContainText('Support tickets are not set up for this workspace yet. Contact your administrator.')
-      await expect(page.getByRole('alert')).toHaveCount(0)
+      await expect(ticketCard(page).getByRole('alert')).toHaveText("Support settings couldn't be loaded: Support settings are resting. Try again")
+      await expect(ticketCard(page)).not.toContainText('not set up')
       await expect(faqsSection(page)).toBeVisible()
+      await ticketCard(page).getByRole('button', { name: 'Try again' }).click()
+      await expect(page.getByLabel('What kind of request is this?')).toBeVisible()
+    })
+
+    test('on a phone, the help rail is drawn first and stays put while the ticket card fills', async ({ page, standIn }) => {
+      await page.setViewportSize({ width: 390, height: 844 })
+      await standIn.fault({ method: 'GET', path: '/v1/support/config', hold: true, times: 1 })
+      await openHelp(page, standIn)
+      const rail = page.getByRole('complementary', { name: 'More help' })
+      await expect(rail).toBeVisible()
+      const before = await rail.boundingBox()
+      await standIn.release()
+      await expect(page.getByLabel('What kind of request is this?')).toBeVisible()
+      expect(await rail.boundingBox()).toEqual(before)
     })
 
     test('that switch tickets off, or give an intro of their own', async ({ page, standIn }) => {

@@ -51,7 +51,7 @@ const CRC_TABLE = (() => {
   return t
 })()
 
-function crc32(data: Uint8Array): number {
+export function crc32(data: Uint8Array): number {
   let c = 0xffffffff
   for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0

@@ -1,5 +1,7 @@
 // The help centre's demo content: FAQs, knowledge-base articles and video tutorials for a hospitality
 // back office, the workspace's support settings and the tickets raised since the last reset.
+import { deflateSync } from 'node:zlib'
+import { crc32 } from '../reporting/files.ts'
 
 export interface FaqSectionRecord {
   id: number
@@ -135,22 +137,45 @@ function faqs(): FaqRecord[] {
   ]
 }
 
-/** A small drawing of the counting screen, as an editor would paste a screenshot. */
+/** A small drawing of the counting screen, as an editor would paste a screenshot: a PNG, as articles hold. */
 function countingScreenPicture(): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="300" viewBox="0 0 480 300">
-<rect width="480" height="300" rx="16" fill="#1f2a37"/><rect x="16" y="16" width="448" height="268" rx="8" fill="#f4f5f7"/>
-<rect x="16" y="16" width="448" height="36" rx="8" fill="#1d5fd1"/><text x="32" y="40" font-family="sans-serif" font-size="15" fill="#fff">Back bar · Tollcrest Arms</text>
-<g font-family="sans-serif" font-size="13" fill="#1f2933">
-<rect x="28" y="64" width="250" height="34" rx="4" fill="#fff"/><text x="38" y="86">Lager 50L keg</text><text x="240" y="86">2</text>
-<rect x="28" y="104" width="250" height="34" rx="4" fill="#e6eefb" stroke="#1d5fd1"/><text x="38" y="126">Premium Gin 70cl</text><text x="232" y="126">1+4</text>
-<rect x="28" y="144" width="250" height="34" rx="4" fill="#fff"/><text x="38" y="166">Tonic 200ml</text><text x="240" y="166">—</text>
-<rect x="28" y="184" width="250" height="34" rx="4" fill="#fff"/><text x="38" y="206">House red 75cl</text><text x="240" y="206">—</text></g>
-<g font-family="sans-serif" font-size="18" fill="#1f2933">
-<rect x="298" y="64" width="50" height="44" rx="6" fill="#fff"/><text x="318" y="92">7</text><rect x="354" y="64" width="50" height="44" rx="6" fill="#fff"/><text x="374" y="92">8</text><rect x="410" y="64" width="42" height="44" rx="6" fill="#fff"/><text x="425" y="92">9</text>
-<rect x="298" y="114" width="50" height="44" rx="6" fill="#fff"/><text x="318" y="142">4</text><rect x="354" y="114" width="50" height="44" rx="6" fill="#fff"/><text x="374" y="142">5</text><rect x="410" y="114" width="42" height="44" rx="6" fill="#fff"/><text x="425" y="142">6</text>
-<rect x="298" y="164" width="50" height="44" rx="6" fill="#fff"/><text x="318" y="192">1</text><rect x="354" y="164" width="50" height="44" rx="6" fill="#fff"/><text x="374" y="192">2</text><rect x="410" y="164" width="42" height="44" rx="6" fill="#fff"/><text x="425" y="192">3</text>
-<rect x="298" y="214" width="154" height="44" rx="6" fill="#1d5fd1"/><text x="350" y="242" fill="#fff">Enter</text></g></svg>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+  type Rect = [x: number, y: number, width: number, height: number, colour: number]
+  const keys = [64, 114, 164].flatMap((y): Rect[] => [[298, y, 50, 44, 0xffffff], [354, y, 50, 44, 0xffffff], [410, y, 42, 44, 0xffffff]])
+  const rects: Rect[] = [
+    [0, 0, 480, 300, 0x1f2a37], [16, 16, 448, 268, 0xf4f5f7], [16, 16, 448, 36, 0x1d5fd1],
+    [28, 64, 250, 34, 0xffffff], [28, 104, 250, 34, 0xe6eefb], [28, 144, 250, 34, 0xffffff], [28, 184, 250, 34, 0xffffff],
+    ...keys, [298, 214, 154, 44, 0x1d5fd1],
+  ]
+  const colourAt = (x: number, y: number) => {
+    let colour = 0
+    for (const [rx, ry, w, h, c] of rects) if (x >= rx && x < rx + w && y >= ry && y < ry + h) colour = c
+    return colour
+  }
+  return `data:image/png;base64,${Buffer.from(png(480, 300, colourAt)).toString('base64')}`
+}
+
+/** An RGB PNG drawn by `colourAt` (0xRRGGBB for each pixel). */
+function png(width: number, height: number, colourAt: (x: number, y: number) => number): Uint8Array {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw.writeUIntBE(colourAt(x, y), y * (width * 3 + 1) + 1 + x * 3, 3)
+  }
+  const chunk = (type: string, data: Uint8Array) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array()),
+  ])
 }
 
 function articles(now: number): ArticleRecord[] {

@@ -22,7 +22,24 @@ function statusOf(value: unknown): ArticleRecord['status'] {
   return value
 }
 
-/** The blocks are kept as the editor sent them; only their shape is checked. */
+// The first bytes of each picture type an article may hold.
+const PICTURE_STARTS: Record<string, number[][]> = {
+  png: [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  jpeg: [[0xff, 0xd8, 0xff]],
+  gif: [[0x47, 0x49, 0x46, 0x38, 0x37, 0x61], [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
+  webp: [[0x52, 0x49, 0x46, 0x46, -1, -1, -1, -1, 0x57, 0x45, 0x42, 0x50]],
+}
+
+/** An image block holds no picture, or a base64 data address of a PNG, JPEG, GIF or WebP whose bytes are one. */
+function pictureOk(src: unknown): boolean {
+  if (src === undefined || src === null || src === '') return true
+  const match = typeof src === 'string' ? /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(src) : null
+  if (!match) return false
+  const head = Buffer.from(match[2].slice(0, 24), 'base64')
+  return PICTURE_STARTS[match[1]].some((start) => start.every((b, i) => b === -1 || head[i] === b))
+}
+
+/** The blocks are kept as the editor sent them; their shape and their pictures are checked. */
 function blocksOf(value: unknown): ArticleBlockRecord[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) return fail(400, 'The blocks must be a list.')
@@ -34,6 +51,9 @@ function blocksOf(value: unknown): ArticleBlockRecord[] {
       return fail(400, `Block ${i + 1} needs an id, a type, a width and its data.`)
     }
     if (ids.has(b.id)) fail(400, `Two blocks share the id "${b.id}".`)
+    if (b.type === 'image' && !pictureOk((b.data as Record<string, unknown>).src)) {
+      fail(400, `Block ${i + 1}: a picture must be a PNG, JPEG, GIF or WebP image.`)
+    }
     ids.add(b.id)
     return { id: b.id, type: b.type, width: b.width, data: b.data as Record<string, unknown> }
   })

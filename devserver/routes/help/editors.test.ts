@@ -82,6 +82,10 @@ describe('articles', () => {
     [{ ...article, blocks: [{ id: 'x', type: 'heading', width: 'full' }] }, 'Block 1 needs an id, a type, a width and its data.'],
     [{ ...article, blocks: [article.blocks[0], article.blocks[0]] }, 'Two blocks share the id "heading-m1-aaaaa".'],
     [{ ...article, tags: ['a', ' '] }, 'Each tag needs 1 to 60 characters.'],
+    ...['javascript:alert(1)', 'https://tracker.example/p.png', 'data:image/svg+xml;base64,PHN2Zz4=',
+      `data:image/png;base64,${Buffer.from('just some text').toString('base64')}`].map((src): [unknown, string] =>
+      [{ ...article, blocks: [{ id: 'image-1', type: 'image', width: 'full', data: { src, alt: '', caption: '' } }] },
+        'Block 1: a picture must be a PNG, JPEG, GIF or WebP image.']),
   ])('%j is refused', async (body, message) => {
     expect(await manager('POST', '/help/articles', body)).toEqual({ status: 400, body: { message } })
   })
@@ -89,7 +93,7 @@ describe('articles', () => {
 
 describe('the size of a request', () => {
   // A picture of the largest size an editor may choose, as it travels inside the article.
-  const picture = `data:image/jpeg;base64,${'A'.repeat(Math.ceil(1_572_864 / 3) * 4)}`
+  const picture = `data:image/jpeg;base64,/9j/${'A'.repeat(Math.ceil(1_572_864 / 3) * 4 - 4)}`
   const withPictures = (n: number) => ({
     ...article,
     blocks: Array.from({ length: n }, (_, i) => ({ id: `image-big-${i}`, type: 'image', width: 'full', data: { src: picture, alt: '', caption: '' } })),

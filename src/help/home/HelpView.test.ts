@@ -89,13 +89,26 @@ describe('opening the help home', () => {
 
   it.each<[string, Answers]>([
     ['settings that say tickets are off', { 'GET /v1/support/config': () => json({ ...config, enabled: false }) }],
-    ['settings that cannot be read', { 'GET /v1/support/config': () => json({ message: 'down' }, 502) }],
   ])('%s offer no form, silently', async (_what, answers) => {
     const { wrapper, calls } = await open(answers)
     expect(wrapper.get('.help-ticket').text()).toContain('Support tickets are not set up for this workspace yet. Contact your administrator.')
     expect(wrapper.find('.ticket-form').exists()).toBe(false)
     expect(alerts(wrapper)).toEqual([])
     expect(calls).toHaveLength(5)
+  })
+
+  it('settings that cannot be read say so in the ticket card, never "not set up", and "Try again" brings the form', async () => {
+    let down = true
+    const { wrapper, calls } = await open({ 'GET /v1/support/config': () => (down ? json({ message: 'down' }, 502) : json(config)) })
+    const card = wrapper.get('.help-ticket')
+    expect(card.get('[data-test="support-failed"]').text()).toBe("Support settings couldn't be loaded: down Try again")
+    expect(card.text()).not.toContain('not set up')
+    expect(calls).toHaveLength(5)
+    down = false
+    await card.get('[data-test="support-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.ticket-form').exists()).toBe(true)
+    expect(wrapper.find('[data-test="support-failed"]').exists()).toBe(false)
   })
 
   it('lists that cannot be read show why; the ticket card still works and search stays hidden', async () => {
@@ -237,7 +250,7 @@ describe('searching help', () => {
     expect(wrapper.find('.help-facets').exists()).toBe(false)
   })
 
-  it('sends one search at a time; a facet pressed meanwhile is used by the next one', async () => {
+  it('sends one search at a time; a facet pressed meanwhile is asked for as soon as the running one is back', async () => {
     let release: () => void = () => {}
     let held = false
     const { wrapper, calls } = await open({
@@ -249,10 +262,14 @@ describe('searching help', () => {
     await button(wrapper, 'FAQ (1)').trigger('click')
     await button(wrapper, 'Article (1)').trigger('click')
     expect(button(wrapper, 'Search').attributes('disabled')).toBeDefined()
+    held = false
     release()
     await flushPromises()
-    expect(calls.filter((c) => c.url.startsWith('/v1/help/search')).map((c) => c.url)).toEqual(['/v1/help/search', '/v1/help/search?type=faq'])
+    // The answer shown is the one for the facet chosen last, without another press.
+    expect(calls.filter((c) => c.url.startsWith('/v1/help/search')).map((c) => c.url))
+      .toEqual(['/v1/help/search', '/v1/help/search?type=faq', '/v1/help/search?type=article'])
     expect(button(wrapper, 'Article (1)').attributes('aria-pressed')).toBe('true')
+    expect(button(wrapper, 'Search').attributes('disabled')).toBeUndefined()
   })
 
   it('a failed search shows why in the card and keeps the answer shown', async () => {

@@ -87,14 +87,30 @@ describe('VideosView', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('a category no video has shows that nothing matches, until the filters are cleared', async () => {
+  it('a category no video has shows that nothing matches, until the filters are cleared, from the address too', async () => {
     const { wrapper, r } = await openCatalogue('/help/videos?category=archive&search=%20%20')
     expect(wrapper.text()).toContain('Nothing matches these filters.')
     expect(wrapper.findAll('input[type="radio"]').some((i) => (i.element as HTMLInputElement).checked)).toBe(false)
     await wrapper.get('button.btn-small').trigger('click')
+    await flushPromises()
     expect(cardTitles(wrapper)).toHaveLength(3)
     expect(wrapper.get('button.btn-small').attributes('disabled')).toBeDefined()
-    expect(r.currentRoute.value.fullPath).toBe('/help/videos?category=archive&search=%20%20')
+    expect(r.currentRoute.value.fullPath).toBe('/help/videos')
+  })
+
+  it('writes every filter into the address, so that a reload shows them again', async () => {
+    const { wrapper, r } = await openCatalogue('/help/videos?tag=tablets')
+    await wrapper.get('input[value="stock-counts"]').setValue(true)
+    await wrapper.get('input[value="counting"]').setValue(true)
+    await wrapper.get('#videos-search').setValue('full')
+    await flushPromises()
+    expect(r.currentRoute.value.query).toEqual({ search: 'full', category: 'stock-counts', tag: ['tablets', 'counting'] })
+    // What a reload does: the catalogue opens afresh on that address.
+    wrapper.unmount()
+    const again = mount(VideosView, { global: { plugins: [r] } })
+    await flushPromises()
+    expect(cardTitles(again)).toEqual(['Counting stock'])
+    expect((again.get('#videos-search').element as HTMLInputElement).value).toBe('full')
   })
 
   it('filters by what is typed and ticked', async () => {
@@ -126,7 +142,7 @@ describe('VideosView', () => {
     expect(again.wrapper.get('.videos-cards').classes()).toContain('videos-list')
   })
 
-  it('a failed read says why and reads as no videos at all, not as filtered away', async () => {
+  it('a failed read says why, never as no videos published nor as filtered away', async () => {
     fakeFetch(() => json({ message: 'Video library unavailable' }, 503))
     const r = router()
     await r.push('/help/videos?tag=tablets')
@@ -134,8 +150,10 @@ describe('VideosView', () => {
     expect(wrapper.get('[data-test="videos-count"]').text()).toBe('Loading…')
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('Video library unavailable')
-    expect(wrapper.get('[data-test="videos-count"]').text()).toBe('0 of 0 videos')
-    expect(wrapper.text()).toContain('No video tutorials have been published yet.')
+    // Nothing reads as "none published" when the list was never read.
+    expect(wrapper.get('[data-test="videos-count"]').text()).toBe('')
+    expect(wrapper.text()).not.toContain('No video tutorials have been published yet.')
+    expect(wrapper.text()).not.toContain('Nothing matches these filters.')
   })
 })
 

@@ -36,6 +36,15 @@ export function filtersFromQuery(query: LocationQuery): VideoFilters {
   return { search: single(query.search), category: single(query.category), tags }
 }
 
+/** The address's query for the filters: what the address holds is what a reload or a shared link shows. */
+export function queryFromFilters(filters: VideoFilters): Record<string, string | string[]> {
+  return {
+    ...(filters.search !== '' ? { search: filters.search } : {}),
+    ...(filters.category !== '' ? { category: filters.category } : {}),
+    ...(filters.tags.length ? { tag: filters.tags.length === 1 ? filters.tags[0]! : [...filters.tags] } : {}),
+  }
+}
+
 export function anyFilter(filters: VideoFilters): boolean {
   return filters.search !== '' || filters.category !== '' || filters.tags.length > 0
 }
