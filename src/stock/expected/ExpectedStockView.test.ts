@@ -68,7 +68,7 @@ describe('the site the page opens on', () => {
 })
 
 describe('the items', () => {
-  it('mark an item no sale uses, and keep "Loading…" under the banner when the first load fails', async () => {
+  it('mark an item no sale uses, and offer "Try again", never "Loading…", when the first load fails', async () => {
     const ok = await openPage('/stock')
     const row = ok.wrapper.get('[data-test="positions"] tbody tr')
     expect(row.get('.badge').attributes('title')).toBe('No sales use it: expected stock only rises')
@@ -77,8 +77,11 @@ describe('the items', () => {
 
     const failed = await openPage('/stock', (c) => (c.url.startsWith('/v1/stock/positions') ? json({ message: 'Figures are being rebuilt' }, 503) : undefined))
     expect(failed.wrapper.get('.error-banner').text()).toBe('Figures are being rebuilt')
-    expect(failed.wrapper.get('#panel-items').text()).toContain('Loading…')
+    expect(failed.wrapper.get('#panel-items').text()).not.toContain('Loading…')
     expect(failed.wrapper.text()).not.toContain('No items to show.')
+    // Dismissed, the banner leaves the way to ask again.
+    await failed.wrapper.get('.error-banner').trigger('click')
+    expect(failed.wrapper.get('[data-test="items-unread"]').text()).toContain("The items couldn't be read.")
   })
 
   it('say where a site without a count starts', async () => {
@@ -117,6 +120,17 @@ describe('the items', () => {
     await flushPromises()
     expect(wrapper.get('.error-banner').text()).toBe('The coverage threshold must be at most 100.')
     expect((wrapper.get('input[aria-label="Coverage threshold"]').element as HTMLInputElement).value).toBe('75')
+  })
+
+  it.each(['', '1,000', '1e3', '1 5', '0x10'])('a threshold typed as %j is refused beside the field, and nothing is sent', async (typed) => {
+    const { wrapper, calls } = await openPage('/stock', undefined, ['viewStockCounts', 'manageCountPlans'])
+    await wrapper.get('.stock-tile a').trigger('click')
+    await wrapper.get('input[aria-label="Coverage threshold"]').setValue(typed)
+    await wrapper.get('.expected-threshold').trigger('submit')
+    await flushPromises()
+    expect(calls.filter((c) => c.method === 'PUT')).toEqual([])
+    expect(wrapper.get('#coverage-threshold-error').text()).not.toBe('')
+    expect(wrapper.text()).not.toContain('Saved.')
   })
 })
 

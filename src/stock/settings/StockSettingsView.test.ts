@@ -62,4 +62,13 @@ describe('the stock settings page', () => {
     expect(wrapper.text()).not.toContain('Saved.')
     expect((wrapper.get('#coverage-threshold').element as HTMLInputElement).value).toBe('80')
   })
+
+  it.each(['1,000', '0x10', '1e3', '1 5', '', '12.5', '101'])('refuses %j in the coverage threshold beside it, and sends nothing', async (typed) => {
+    const { wrapper, calls } = await open(() => json(settings))
+    await wrapper.get('#coverage-threshold').setValue(typed)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(calls.filter((c) => c.method === 'PUT')).toEqual([])
+    expect(wrapper.get('#coverage-threshold-error').text()).not.toBe('')
+  })
 })
