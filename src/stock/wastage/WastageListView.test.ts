@@ -46,21 +46,25 @@ describe('the sites the wastage page offers', () => {
     expect(calls.map((c) => c.url.split('?')[0])).toEqual(['/v1/sites', '/v1/wastage', '/v1/wastage', '/v1/wastage/report'])
   })
 
-  it('with no site at all offers only "Choose a site…" and cannot start', async () => {
+  it('with no site at all offers no site and cannot start', async () => {
     const { wrapper } = await openPage([])
-    expect(wrapper.findAll('#start-site option').map((o) => o.text())).toEqual(['Choose a site…'])
+    expect(wrapper.find('#start-site').exists()).toBe(false)
     expect(wrapper.get('.wastage-start button').attributes('disabled')).toBeDefined()
   })
 
-  it('loads nothing else when the sites cannot be loaded', async () => {
-    const calls = fakeFetch(() => json({ message: 'Sites are offline' }, 503))
-    useAuthStore().capabilities = ['viewWastage']
+  it('says beside the site choices that the sites could not be loaded, and lists the sheets anyway', async () => {
+    const calls = fakeFetch((call: FakeCall) => (call.url === '/v1/sites' ? json({ message: 'Sites are offline' }, 503) : json(emptyPage)))
+    useAuthStore().capabilities = ['viewWastage', 'recordWastage']
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/wastage', component: WastageListView }] })
     await router.push('/wastage')
     const wrapper = mount(WastageListView, { global: { plugins: [router] } })
     await flushPromises()
-    expect(wrapper.get('.error-banner').text()).toBe('Sites are offline')
-    expect(calls.map((c) => c.url)).toEqual(['/v1/sites'])
-    expect(wrapper.text()).not.toContain('No wastage recorded yet.')
+    expect(wrapper.findAll('[data-test="sites-error"]').map((e) => e.text())).toEqual([
+      expect.stringContaining("Sites couldn't be loaded: Sites are offline"), expect.stringContaining("Sites couldn't be loaded: Sites are offline"),
+    ])
+    expect(calls.filter((c) => c.url.startsWith('/v1/wastage'))).toHaveLength(2)
+    // The sheets' own read succeeded, and was empty.
+    expect(wrapper.text()).toContain('No wastage recorded yet.')
+    expect(wrapper.get('.wastage-start button[type="submit"]').attributes('disabled')).toBeDefined()
   })
 })
