@@ -1,5 +1,6 @@
 import type { Download, Page } from '@playwright/test'
 import { expect, expectAccessible, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
+import { watchLayoutShift } from './layoutShift'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -259,15 +260,31 @@ test.describe('the goods-in page', () => {
       .toContain(`dateStart=${to}`)
   })
 
+  test('draws the receipts to look at and the deliveries without moving them as they arrive', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const shifted = await watchLayoutShift(page)
+    // The first of its two lists to be asked for answers late.
+    await standIn.fault({ method: 'GET', path: '/v1/receipts', delayMs: 600, times: 1 })
+    await page.goto('/goods-in')
+    await expect(page.getByTestId('to-review')).toBeVisible()
+    await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('GRN-')
+    expect(await shifted()).toBeLessThanOrEqual(0.05)
+  })
+
   test('without the suppliers the page says why and still lists the deliveries', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await standIn.fault({ method: 'GET', path: '/v1/suppliers', status: 500, message: 'Suppliers are unavailable.' })
     await page.goto('/goods-in')
-    await expect(page.getByRole('alert')).toHaveText('Suppliers are unavailable.')
+    // Said beside the filter it feeds, with a way to ask again; the filter waits for the list.
+    const failed = page.getByTestId('suppliers-error')
+    await expect(failed).toContainText("Suppliers couldn't be loaded: Suppliers are unavailable.")
     await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('GRN-')
-    await expect(page.getByRole('combobox', { name: 'Supplier' }).locator('option')).toHaveText(['All suppliers'])
-    await page.getByRole('alert').click()
-    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByRole('combobox', { name: 'Supplier' })).toBeDisabled()
+    await standIn.clearFaults()
+    await failed.getByRole('button', { name: 'Try again' }).click()
+    await expect(failed).toHaveCount(0)
+    await expect(page.getByRole('combobox', { name: 'Supplier' })).toBeEnabled()
+    expect(await page.getByRole('combobox', { name: 'Supplier' }).locator('option').count()).toBeGreaterThan(1)
   })
 
   test('a period whose From is after its To is refused on the page and asks nothing', async ({ page, standIn }) => {

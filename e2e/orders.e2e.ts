@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, expectAccessible, storeSession, test, type StandIn } from './fixtures'
+import { watchLayoutShift } from './layoutShift'
 
 interface LineRecord { productId: number; cases: number; singles: number }
 interface OrderRecord { id: number; siteId: number; supplierId: number; status: string; lines: LineRecord[] }
@@ -79,6 +80,33 @@ test.describe('the orders page', () => {
     await expect(page.getByRole('alert')).toHaveText(/Ordering is paused for the stocktake/)
     await expect(page).toHaveURL(/\/orders$/)
     await expect(page.getByRole('button', { name: 'Start order' })).toBeEnabled()
+  })
+
+  for (const failing of ['sites', 'suppliers'] as const) {
+    test(`without the ${failing} says so beside the choices they feed, and still lists the orders`, async ({ page, standIn }) => {
+      await storeSession(page, standIn, 'manager@tollcrest.test')
+      await standIn.fault({ method: 'GET', path: `/v1/${failing}`, status: 503, message: 'Not just now' })
+      await page.goto('/orders')
+      const said = page.getByTestId(`${failing}-error`).first()
+      await expect(said).toContainText(`${failing === 'sites' ? 'Sites' : 'Suppliers'} couldn't be loaded: Not just now`)
+      await expect(page.getByTestId('orders').locator('tbody tr').first()).toContainText('ORD-')
+      await expect(page.getByText('No orders placed yet.')).toHaveCount(0)
+      await standIn.clearFaults()
+      await said.getByRole('button', { name: 'Try again' }).click()
+      await expect(page.getByTestId(`${failing}-error`)).toHaveCount(0)
+      await expect(page.getByLabel(failing === 'sites' ? 'For site' : 'From supplier').locator('option')).not.toHaveCount(1)
+    })
+  }
+
+  test('draws its drafts and its orders without moving them as they arrive', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const shifted = await watchLayoutShift(page)
+    // The first list to be asked for answers late.
+    await standIn.fault({ method: 'GET', path: '/v1/orders', delayMs: 600, times: 1 })
+    await page.goto('/orders')
+    await expect(page.getByTestId('drafts')).toBeVisible()
+    await expect(page.getByTestId('orders').locator('tbody tr').first()).toContainText('ORD-')
+    expect(await shifted()).toBeLessThanOrEqual(0.05)
   })
 })
 
