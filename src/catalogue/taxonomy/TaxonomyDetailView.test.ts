@@ -94,7 +94,8 @@ describe('the analysis page\'s catalogue', () => {
     let down = true
     serve(() => page('Premium Gin 70cl'), (path) => (down && path === failing ? json({ message: 'Down for a moment' }, 503) : undefined))
     const wrapper = await open('/departments/1')
-    expect(wrapper.get(`[data-test="${testId}"]`).text()).toBe(`${message} Try again`)
+    expect(wrapper.get(`[data-test="${testId}"]`).text()).toContain(message)
+    expect(wrapper.get(`[data-test="${testId}"] button`).text()).toBe('Try again')
     expect(wrapper.find('[data-test="tiles"]').exists()).toBe(true)
     expect(catalogueText(wrapper)).toContain('Premium Gin 70cl')
     down = false

@@ -50,7 +50,8 @@ describe('the group summaries', () => {
     expect(wrapper.findAll('tbody tr').map((r) => r.find('td').text())).toEqual(['Wine'])
     expect(wrapper.get('[data-test="summary-count"]').text()).toBe('1 of 2')
     // A failed site list is said beside the site choice, with "Try again", and the figures load anyway.
-    expect(wrapper.get('[data-test="sites-error"]').text()).toBe("Sites couldn't be loaded: Sites are resting Try again")
+    expect(wrapper.get('[data-test="sites-error"]').text()).toContain("Sites couldn't be loaded: Sites are resting")
+    expect(wrapper.get('[data-test="sites-error"] button').text()).toBe('Try again')
     expect(wrapper.find('[data-test="site-picker"]').exists()).toBe(false)
 
     await router.push('/groups?q=soft')
