@@ -96,6 +96,15 @@ test.describe('table reports', () => {
     expect(exports.map((r) => r.query)).toEqual([`${query}&format=xlsx`])
   })
 
+  test('the first run says it runs until its answer is in', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/reports/daily-sales', hold: true, times: 1 })
+    await openAs(page, standIn, 'manager@tollcrest.test', '/reports/daily-sales')
+    await expect(page.getByRole('button', { name: 'Running…' })).toBeVisible()
+    await standIn.release()
+    await expect(bodyRows(page)).toHaveCount(7)
+    await expect(page.getByRole('button', { name: 'Run', exact: true })).toBeEnabled()
+  })
+
   test('a range past the limit or backwards says why and disables Run', async ({ page, standIn }) => {
     await openAs(page, standIn, 'manager@tollcrest.test', '/reports/product-sales-by-day')
     const runButton = page.getByRole('button', { name: 'Run' })

@@ -108,10 +108,10 @@ describe('home page', () => {
     expect(wrapper.findAll('#home-site option')).toHaveLength(3)
   })
 
-  it('says so when the sites cannot be read, offers all sites alone and still loads the dashboard', async () => {
+  it('says beside the filter when the sites cannot be read, never offering all sites alone, and still loads the dashboard', async () => {
     const { wrapper, calls } = await open({ sites: () => json({ message: 'Sites are being imported' }, 503) })
-    expect(wrapper.findAll('#home-site option').map((o) => o.text())).toEqual(['All sites'])
-    expect(wrapper.findAll('.summary-view > .error-banner').map((b) => b.text())).toEqual(['Sites are being imported'])
+    expect(wrapper.find('#home-site').exists()).toBe(false)
+    expect(wrapper.get('[data-test="sites-error"]').text()).toBe("Sites couldn't be loaded: Sites are being imported Try again")
     expect(calls.map((c) => c.url.split('?')[0])).toEqual(['/v1/sites', '/v1/summaries', '/v1/dashboard/widgets', '/v1/dashboard/layouts'])
     expect(wrapper.find('.dash-rows').exists()).toBe(true)
   })

@@ -45,10 +45,12 @@ describe('report filter bar', () => {
   it.each<[string | undefined, string[], string[], string[], string[], string]>([
     [undefined, ['/v1/sites', '/v1/categories?kind=department', '/v1/categories?kind=group'],
       ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments', 'Food'], ['All groups', 'Mains'], ''],
-    // A failed list leaves it and the lists after it empty; only the site list's failure is told.
+    // A failed list is said with a way to ask again, never offered as "All" alone.
     ['categories:department', ['/v1/sites', '/v1/categories?kind=department'],
-      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments'], ['All groups'], ''],
-    ['sites', ['/v1/sites'], ['All sites'], ['All departments'], ['All groups'], 'down'],
+      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], [], [], "Departments and PLU groups couldn't be loaded: down Try again"],
+    // The categories don't need the sites: they load all the same.
+    ['sites', ['/v1/sites', '/v1/categories?kind=department', '/v1/categories?kind=group'], [], ['All departments', 'Food'], ['All groups', 'Mains'],
+      "Sites couldn't be loaded: down Try again"],
   ])('asks its lists one after another (failing %s) and offers only sites that are not excluded', async (failing, urls, site, dept, group, banner) => {
     const calls = fakeFetch(server(failing))
     const wrapper = mount(ReportFilters, { props: { report: definition(), modelValue: start } })
@@ -57,7 +59,21 @@ describe('report filter bar', () => {
     expect(options(wrapper, 'site')).toEqual(site)
     expect(options(wrapper, 'department')).toEqual(dept)
     expect(options(wrapper, 'group')).toEqual(group)
-    expect(wrapper.findAll('[role="alert"]').map((b) => b.text())).toEqual(banner ? [banner] : [])
+    expect(wrapper.findAll('[role="alert"]').map((b) => b.text().replace(/\s+/g, ' '))).toEqual(banner ? [banner] : [])
+  })
+
+  it('asks again for a list that failed', async () => {
+    let fail = true
+    const calls = fakeFetch((c) => (fail && c.url.includes('kind=group') ? json({ message: 'down' }, 500) : server()(c)))
+    const wrapper = mount(ReportFilters, { props: { report: definition({ supportsDepartmentFilter: false }), modelValue: start } })
+    await flushPromises()
+    expect(wrapper.get('[data-test="lists-error"]').text()).toContain("PLU groups couldn't be loaded: down")
+    fail = false
+    await wrapper.get('[data-test="lists-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="lists-error"]').exists()).toBe(false)
+    expect(options(wrapper, 'group')).toEqual(['All groups', 'Mains'])
+    expect(asked(calls).filter((u) => u.includes('kind=group'))).toHaveLength(2)
   })
 
   it('reads the sites another screen has loaded already', async () => {
