@@ -111,7 +111,8 @@ describe('home page', () => {
   it('says beside the filter when the sites cannot be read, never offering all sites alone, and still loads the dashboard', async () => {
     const { wrapper, calls } = await open({ sites: () => json({ message: 'Sites are being imported' }, 503) })
     expect(wrapper.find('#home-site').exists()).toBe(false)
-    expect(wrapper.get('[data-test="sites-error"]').text()).toBe("Sites couldn't be loaded: Sites are being imported Try again")
+    expect(wrapper.get('[data-test="sites-error"] [role="alert"]').text()).toBe("Sites couldn't be loaded: Sites are being imported")
+    expect(wrapper.get('[data-test="sites-error"] button').text()).toBe('Try again')
     expect(calls.map((c) => c.url.split('?')[0])).toEqual(['/v1/sites', '/v1/summaries', '/v1/dashboard/widgets', '/v1/dashboard/layouts'])
     expect(wrapper.find('.dash-rows').exists()).toBe(true)
   })

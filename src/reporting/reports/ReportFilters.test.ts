@@ -47,10 +47,10 @@ describe('report filter bar', () => {
       ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], ['All departments', 'Food'], ['All groups', 'Mains'], ''],
     // A failed list is said with a way to ask again, never offered as "All" alone.
     ['categories:department', ['/v1/sites', '/v1/categories?kind=department'],
-      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], [], [], "Departments and PLU groups couldn't be loaded: down Try again"],
+      ['All sites', 'Tollcrest Arms', 'Millbrook Tap'], [], [], "Departments and PLU groups couldn't be loaded: down"],
     // The categories don't need the sites: they load all the same.
     ['sites', ['/v1/sites', '/v1/categories?kind=department', '/v1/categories?kind=group'], [], ['All departments', 'Food'], ['All groups', 'Mains'],
-      "Sites couldn't be loaded: down Try again"],
+      "Sites couldn't be loaded: down"],
   ])('asks its lists one after another (failing %s) and offers only sites that are not excluded', async (failing, urls, site, dept, group, banner) => {
     const calls = fakeFetch(server(failing))
     const wrapper = mount(ReportFilters, { props: { report: definition(), modelValue: start } })
