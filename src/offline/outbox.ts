@@ -11,6 +11,7 @@ import { useAuthStore } from '../shell/auth'
 import { readStored, writeStored } from '../shell/storage'
 import { storeMakingRoom } from './sheets'
 import { browserEnvironment, pageLock, type OutboxEnvironment, type OutboxMessage } from './browser'
+import { LineIndex, QueueViews } from './queue'
 import {
   keepsQueued, keyOf, merge3, newId, parseQueue, parseRefused, parseRevision, recordKey, type OutboxItem,
   type RefusedWrite, type WriteBody,
@@ -190,194 +191,22 @@ export function createOutbox(
   }
   const isGone = (i: OutboxItem) => leftQueue.size > 0 && leftQueue.has(goneKey(i))
 
-  // ---- Memory: the queue in order, and the writes of each line ----
+  // ---- Memory: the queue in order, the writes of each line, and what screens read of it ----
 
-  let index = new Map<string, OutboxItem[]>()
-  let indexed: readonly OutboxItem[] | null = null
-
-  function byKey(): Map<string, OutboxItem[]> {
-    if (indexed !== state.items) {
-      index = new Map()
-      for (const i of state.items) {
-        const k = keyOf(i)
-        const list = index.get(k)
-        if (list) list.push(i)
-        else index.set(k, [i])
-      }
-      indexed = state.items
-    }
-    return index
-  }
-
+  const lineIndex = new LineIndex()
+  const views = new QueueViews()
+  const byKey = () => lineIndex.of(state.items)
   /** The write of that id as queued now (a write may have been replaced since), found among the writes of its line. */
-  function queuedAs(item: OutboxItem): OutboxItem | undefined {
-    return byKey().get(keyOf(item))?.find((i) => i.id === item.id)
-  }
-
-  /**
-   * One change of the queue: the writes `drop` (by id) leave it; each of `put` replaces the write of its id, or joins
-   * the end. A few writes are found by the index and moved with native copies, so a change costs no more with a long
-   * queue; many at once (a token forgotten on every write) rebuild the queue and its index.
-   */
-  function change(drop: readonly OutboxItem[], put: readonly OutboxItem[] = []) {
-    const before = state.items
-    const gone: OutboxItem[] = []
-    const swapped: Array<[OutboxItem, OutboxItem]> = []
-    const added: OutboxItem[] = []
-    let next: OutboxItem[]
-    if (drop.length + put.length <= 16) {
-      const dropKeys = new Set(drop.map(recordKey))
-      const at = new Map<OutboxItem, number>()
-      const place = (i: OutboxItem) => {
-        let n = at.get(i)
-        if (n === undefined) at.set(i, (n = before.indexOf(i)))
-        return n
-      }
-      next = before.slice()
-      for (const p of put) {
-        if (dropKeys.has(recordKey(p))) continue
-        const old = queuedAs(p)
-        if (old) {
-          next[place(old)] = p
-          swapped.push([old, p])
-        } else added.push(p)
-      }
-      const positions: number[] = []
-      for (const d of drop) {
-        const old = queuedAs(d)
-        if (!old) continue
-        gone.push(old)
-        positions.push(place(old))
-      }
-      // Usually the write just sent, first in line.
-      if (positions.length === 1 && positions[0] === 0) next.shift()
-      else for (const n of positions.sort((a, b) => b - a)) next.splice(n, 1)
-      next.push(...added)
-    } else {
-      const dropKeys = new Set(drop.map(recordKey))
-      const putByKey = new Map(put.map((i) => [recordKey(i), i]))
-      next = []
-      for (const i of before) {
-        const k = recordKey(i)
-        if (dropKeys.has(k)) {
-          gone.push(i)
-          continue
-        }
-        const p = putByKey.get(k)
-        if (p) {
-          putByKey.delete(k)
-          swapped.push([i, p])
-          next.push(p)
-        } else next.push(i)
-      }
-      for (const p of putByKey.values()) if (!dropKeys.has(recordKey(p))) added.push(p)
-      next.push(...added)
-    }
-    // The index (still that of `before`, as queuedAs built it) follows small changes; a big one rebuilds it.
-    const valid = indexed === before
-    state.items = next
-    for (const view of views.values()) followView(view, before, next, gone, swapped, added)
-    if (valid && gone.length + swapped.length + added.length <= 16) {
-      for (const g of gone) {
-        const k = keyOf(g)
-        const list = index.get(k)
-        if (!list) continue
-        const n = list.indexOf(g)
-        if (n >= 0) list.splice(n, 1)
-        if (!list.length) index.delete(k)
-      }
-      for (const [old, p] of swapped) {
-        const list = index.get(keyOf(old))
-        const n = list ? list.indexOf(old) : -1
-        if (list && n >= 0) list[n] = p
-      }
-      for (const p of added) {
-        const k = keyOf(p)
-        const list = index.get(k)
-        if (list) list.push(p)
-        else index.set(k, [p])
-      }
-      indexed = next
-    } else {
-      indexed = null
-    }
-    persistSoon(put.length > 0)
-  }
-
+  const queuedAs = (item: OutboxItem) => lineIndex.find(state.items, item)
   /** Whether the write is still queued. */
   const isQueued = (item: OutboxItem) => queuedAs(item) !== undefined
 
-  // What a screen reads of one document (a path prefix) for this workspace: its writes, and how many lines they
-  // are. Kept in step with each change, so a big queue costs no more per write than a small one. (The computeds
-  // that give them out follow `state.items`, which every change replaces.)
-  interface View {
-    prefix: string
-    origin: string | null | undefined
-    items: readonly OutboxItem[]
-    lines: number
-    perKey: Map<string, number>
-    /** The queue the view reflects; another means it is rebuilt when next read. */
-    of: readonly OutboxItem[] | null
-  }
-  const views = new Map<string, View>()
-
-  function viewFor(prefix: string): View {
-    let view = views.get(prefix)
-    if (!view) {
-      view = { prefix, origin: undefined, items: [], lines: 0, perKey: new Map(), of: null }
-      views.set(prefix, view)
-    }
-    const origin = currentOrigin()
-    if (view.of !== state.items || view.origin !== origin) {
-      const items = state.items.filter((i) => i.origin === origin && i.path.startsWith(prefix))
-      view.perKey = new Map()
-      for (const i of items) view.perKey.set(keyOf(i), (view.perKey.get(keyOf(i)) ?? 0) + 1)
-      view.items = items
-      view.lines = view.perKey.size
-      view.origin = origin
-      view.of = state.items
-    }
-    return view
-  }
-
-  function followView(
-    view: View, before: readonly OutboxItem[], next: readonly OutboxItem[], gone: readonly OutboxItem[],
-    swapped: ReadonlyArray<[OutboxItem, OutboxItem]>, added: readonly OutboxItem[],
-  ) {
-    if (view.of !== before || view.origin !== currentOrigin()) {
-      view.of = null
-      return
-    }
-    const inView = (i: OutboxItem) => i.origin === view.origin && i.path.startsWith(view.prefix)
-    const count = (i: OutboxItem, by: number) => {
-      const k = keyOf(i)
-      const n = (view.perKey.get(k) ?? 0) + by
-      if (n > 0) view.perKey.set(k, n)
-      else view.perKey.delete(k)
-    }
-    let items = view.items
-    const leaving = gone.filter(inView)
-    if (leaving.length) {
-      // Usually the write just sent, first in line.
-      items = leaving.length === 1 && items[0] === leaving[0] ? items.slice(1) : items.filter((i) => !leaving.includes(i))
-      for (const g of leaving) count(g, -1)
-    }
-    for (const [old, p] of swapped) {
-      if (!inView(old)) continue
-      const at = items.indexOf(old)
-      if (at < 0) continue
-      const copy = items.slice()
-      copy[at] = p
-      items = copy
-    }
-    const joining = added.filter(inView)
-    if (joining.length) {
-      items = [...items, ...joining]
-      for (const a of joining) count(a, 1)
-    }
-    view.items = items
-    view.lines = view.perKey.size
-    view.of = next
+  /** One change of the queue: the writes `drop` leave it; each of `put` replaces the write of its id, or joins the end. */
+  function change(drop: readonly OutboxItem[], put: readonly OutboxItem[] = []) {
+    const changed = lineIndex.change(state.items, drop, put)
+    state.items = changed.next
+    views.follow(changed, currentOrigin())
+    persistSoon(put.length > 0)
   }
 
   // ---- Storage ----
@@ -868,17 +697,11 @@ export function createOutbox(
   // ---- What screens read ----
 
   function pendingFor(prefix: string): ComputedRef<readonly OutboxItem[]> {
-    return computed(() => {
-      void state.items
-      return viewFor(prefix).items
-    })
+    return computed(() => views.read(prefix, state.items, currentOrigin()).items)
   }
 
   function linesPendingFor(prefix: string): ComputedRef<number> {
-    return computed(() => {
-      void state.items
-      return viewFor(prefix).lines
-    })
+    return computed(() => views.read(prefix, state.items, currentOrigin()).lines)
   }
 
   function isPending(path: string, method = 'PUT'): boolean {
