@@ -13,7 +13,7 @@ import { storeMakingRoom } from './sheets'
 import { browserEnvironment, pageLock, type OutboxEnvironment, type OutboxMessage } from './browser'
 import { LineIndex, QueueViews } from './queue'
 import {
-  keepsQueued, keyOf, merge3, newId, parseQueue, parseRefused, parseRevision, recordKey, type OutboxItem,
+  foldLine, keepsQueued, keyOf, merge3, newId, parseQueue, parseRefused, parseRevision, recordKey, type OutboxItem,
   type RefusedWrite, type WriteBody,
 } from './records'
 
@@ -122,6 +122,12 @@ function currentOrigin(): string | null {
   } catch {
     return null
   }
+}
+
+/** The write's own token while more than the margin is left of it. */
+function ownToken(item: OutboxItem): string | null {
+  const fresh = item.token && item.tokenExpires && Date.parse(item.tokenExpires) - Date.now() > TOKEN_MARGIN_MS
+  return fresh ? item.token : null
 }
 
 async function readAnswer(res: Response): Promise<unknown> {
@@ -442,12 +448,6 @@ export function createOutbox(
 
   // ---- Sending ----
 
-  /** The write's own token while more than the margin is left of it. */
-  function ownToken(item: OutboxItem): string | null {
-    const fresh = item.token && item.tokenExpires && Date.parse(item.tokenExpires) - Date.now() > TOKEN_MARGIN_MS
-    return fresh ? item.token : null
-  }
-
   async function sessionToken(): Promise<string | null> {
     try {
       return await useAuthStore().freshAccessToken()
@@ -475,17 +475,7 @@ export function createOutbox(
   function newestOf(item: OutboxItem): OutboxItem | null {
     const same = byKey().get(keyOf(item)) ?? [item]
     if (same.length < 2) return item
-    let newest = same[0]
-    for (const s of same) if (s.at >= newest.at) newest = s
-    const older = same.filter((s) => s !== newest).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
-    let body: WriteBody = {}
-    const folded = new Set(newest.folded ?? [])
-    for (const o of older) {
-      body = { ...body, ...o.body }
-      folded.add(o.id)
-      for (const f of o.folded ?? []) folded.add(f)
-    }
-    const merged: OutboxItem = { ...newest, body: { ...body, ...newest.body }, folded: [...folded] }
+    const { newest, older, merged } = foldLine(same)
     change(older, [merged])
     return newest === item ? merged : null
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { merge3, newId, parseQueue, parseRefused, recordKey, type OutboxItem } from './records'
+import { foldLine, merge3, newId, parseQueue, parseRefused, recordKey, type OutboxItem } from './records'
 
 const write = (id: number, path: string, body: Record<string, unknown> = { cases: 1 }): OutboxItem => ({
   id, method: 'PUT', path, body, token: null, tokenExpires: null, at: '2026-03-01T09:00:00.000Z', origin: '',
@@ -34,6 +34,19 @@ describe('merging what another tab stored with this tab\'s changes', () => {
     const mine = write(7, '/lines/101')
     const theirs = write(7, '/lines/102')
     expect(paths(merge3([], [mine], [theirs], recordKey))).toEqual(['7/lines/102', '7/lines/101'])
+  })
+})
+
+describe('several writes of one line', () => {
+  it('fold into the newest by time of queuing, wherever it stands: the newer field wins, every caller goes along', () => {
+    const at = (t: string, w: OutboxItem, folded?: number[]): OutboxItem => ({ ...w, at: `2026-03-01T09:00:0${t}.000Z`, ...(folded ? { folded } : {}) })
+    const newest = at('5', write(3, '/a', { singles: 4 }))
+    const oldest = at('1', write(1, '/a', { cases: 1, singles: 1, note: 'x' }), [9])
+    const middle = at('3', write(2, '/a', { cases: 2 }))
+    const { newest: kept, older, merged } = foldLine([middle, newest, oldest])
+    expect(kept).toBe(newest)
+    expect(older).toEqual([oldest, middle])
+    expect(merged).toEqual({ ...newest, body: { cases: 2, singles: 4, note: 'x' }, folded: [1, 9, 2] })
   })
 })
 

@@ -143,6 +143,24 @@ export function merge3<T>(base: readonly T[], mine: readonly T[], theirs: readon
   return out
 }
 
+/**
+ * Several queued writes of one line (two or more): only the newest goes. It takes the fields of the older ones, the
+ * newer winning and its own last, and their callers (`folded`).
+ */
+export function foldLine(same: readonly OutboxItem[]): { newest: OutboxItem; older: OutboxItem[]; merged: OutboxItem } {
+  let newest = same[0]
+  for (const s of same) if (s.at >= newest.at) newest = s
+  const older = same.filter((s) => s !== newest).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+  let body: WriteBody = {}
+  const folded = new Set(newest.folded ?? [])
+  for (const o of older) {
+    body = { ...body, ...o.body }
+    folded.add(o.id)
+    for (const f of o.folded ?? []) folded.add(f)
+  }
+  return { newest, older, merged: { ...newest, body: { ...body, ...newest.body }, folded: [...folded] } }
+}
+
 /** Answers that say "not now" rather than "no": the write stays first in the queue. */
 export function keepsQueued(status: number): boolean {
   return status >= 500 || status === 408 || status === 429
