@@ -1,6 +1,7 @@
 // The sheet's product search: asks after a short pause in typing, and drops every answer that arrives
 // after a newer search was sent, so the matches always belong to the newest text.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { useDebounced } from '../../ui/useDebounced'
 import type { WastageProduct } from './wastage'
 
 export const SEARCH_PAUSE_MS = 180
@@ -20,12 +21,21 @@ export function createProductSearch(
 ): ProductSearch {
   const matches = shallowRef<WastageProduct[]>([])
   const searching = ref(false)
-  let timer: ReturnType<typeof setTimeout> | null = null
   let latest = 0
+  const searchSoon = useDebounced(async (q: string) => {
+    const mine = ++latest
+    try {
+      const found = await search(q)
+      if (mine === latest) matches.value = [...found]
+    } catch {
+      if (mine === latest) matches.value = []
+    } finally {
+      if (mine === latest) searching.value = false
+    }
+  }, pauseMs)
 
   function stop(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
+    searchSoon.cancel()
     // Whatever is on its way now answers a text that is gone.
     latest++
     searching.value = false
@@ -39,18 +49,7 @@ export function createProductSearch(
       return
     }
     searching.value = true
-    timer = setTimeout(async () => {
-      timer = null
-      const mine = ++latest
-      try {
-        const found = await search(q)
-        if (mine === latest) matches.value = [...found]
-      } catch {
-        if (mine === latest) matches.value = []
-      } finally {
-        if (mine === latest) searching.value = false
-      }
-    }, pauseMs)
+    searchSoon(q)
   }
 
   return { matches, searching, type, stop }
