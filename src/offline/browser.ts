@@ -41,8 +41,11 @@ export interface OutboxEnvironment {
   lock?<T>(name: string, work: () => Promise<T>): Promise<T>
   /** Where the tabs' storage can lag behind their locks: the revisions written, made known across tabs. */
   marks?(): RevisionMarks | null
-  /** The page is going away: whatever is pending must be stored now. */
-  onLeave?(run: () => void): () => void
+  /**
+   * The page is hidden (`gone` false: another tab is in front, and this one still runs) or going away (`gone`):
+   * whatever is pending must be stored, at once when the page goes.
+   */
+  onLeave?(run: (gone: boolean) => void): () => void
 }
 
 const CHANNEL = 'venlora-outbox'
@@ -152,12 +155,13 @@ export const browserEnvironment: OutboxEnvironment = {
   onLeave(run) {
     if (typeof window === 'undefined' || typeof document === 'undefined') return () => {}
     const hidden = () => {
-      if (document.visibilityState === 'hidden') run()
+      if (document.visibilityState === 'hidden') run(false)
     }
-    window.addEventListener('pagehide', run)
+    const gone = () => run(true)
+    window.addEventListener('pagehide', gone)
     document.addEventListener('visibilitychange', hidden)
     return () => {
-      window.removeEventListener('pagehide', run)
+      window.removeEventListener('pagehide', gone)
       document.removeEventListener('visibilitychange', hidden)
     }
   },

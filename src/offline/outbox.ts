@@ -727,7 +727,9 @@ export function createOutbox(
     if (key === null || key === REFUSED_KEY) syncRefused()
   }) ?? (() => {})
   channel?.listen(heardSettled)
-  const stopLeave = env.onLeave?.(() => writeNow()) ?? (() => {})
+  // A tab put behind another stores the way every tab does (locked, once caught up); only a page going away, which
+  // can't wait for a lock, writes at once.
+  const stopLeave = env.onLeave?.((gone) => (gone ? writeNow() : void persistLocked())) ?? (() => {})
   // Writes that waited for someone to sign in go as soon as someone has.
   const scope = effectScope(true)
   scope.run(() => {
