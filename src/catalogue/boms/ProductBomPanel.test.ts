@@ -115,7 +115,7 @@ describe("the product page's BOM panel", () => {
       return json(history({ versions: left }))
     })
     await buttons(wrapper)[2].trigger('click')
-    await wrapper.get('.bom-selected-actions .btn-danger').trigger('click')
+    await wrapper.get('.bom-selected-actions .btn-danger-outline').trigger('click')
     await flushPromises()
     expect(questions).toEqual([
       'Delete the BOM version 01/04/2025 – onwards? It is removed from the history. To record that it stopped applying, correct it with an end date instead.',
@@ -130,11 +130,11 @@ describe("the product page's BOM panel", () => {
     restore = replaceBrowserHooks({ confirm: () => answer })
     const { wrapper, calls } = await mountPanel((call) =>
       call.method === 'DELETE' ? json({ message: 'That version no longer exists.' }, 404) : json(history()))
-    await wrapper.get('.bom-selected-actions .btn-danger').trigger('click')
+    await wrapper.get('.bom-selected-actions .btn-danger-outline').trigger('click')
     await flushPromises()
     expect(calls.filter((c) => c.method === 'DELETE')).toHaveLength(0)
     answer = true
-    await wrapper.get('.bom-selected-actions .btn-danger').trigger('click')
+    await wrapper.get('.bom-selected-actions .btn-danger-outline').trigger('click')
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('That version no longer exists.')
     expect(buttons(wrapper)).toHaveLength(3)

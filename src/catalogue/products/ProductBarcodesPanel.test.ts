@@ -97,12 +97,40 @@ describe('adding a barcode', () => {
     expect(calls.at(-1)!.body).toEqual({ barcode: '4006381333931', kind: 'case', move: true })
     expect(wrapper.find('form').exists()).toBe(false)
   })
+
+  it('drops the held refusal once the code is changed, so another code is never moved under its message', async () => {
+    const { wrapper, calls } = await mountPanel([], (call) => (call.method === 'POST' && !(call.body as { move?: boolean }).move
+      ? json({ message: `Barcode ${(call.body as { barcode: string }).barcode} is already on Cola 330ml.` }, 409)
+      : undefined))
+    await button(wrapper, 'Add a barcode').trigger('click')
+    await wrapper.get('#barcode-new').setValue('4006381333931')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('[data-test="barcode-held"]').exists()).toBe(true)
+    // Typing another code, or emptying the field, takes the offer away.
+    await wrapper.get('#barcode-new').setValue('5000112637922')
+    expect(wrapper.find('[data-test="barcode-held"]').exists()).toBe(false)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.get('[data-test="barcode-held"]').text()).toContain('Barcode 5000112637922')
+    await wrapper.get('#barcode-new').setValue('')
+    expect(wrapper.find('[data-test="barcode-held"]').exists()).toBe(false)
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      { barcode: '4006381333931', kind: 'unit' }, { barcode: '5000112637922', kind: 'unit' },
+    ])
+  })
 })
 
 describe('the list', () => {
   it('a failed load shows its message, not "None."', async () => {
-    const { wrapper } = await mountPanel([], (call) => (call.method === 'GET' ? json({ message: 'Barcodes are down' }, 503) : undefined))
-    expect(wrapper.get('.error-banner').text()).toBe('Barcodes are down')
+    let down = true
+    const { wrapper } = await mountPanel([], (call) => (down && call.method === 'GET' ? json({ message: 'Barcodes are down' }, 503) : undefined))
+    expect(wrapper.get('[data-test="barcodes-failed"]').text()).toContain("The barcodes couldn't be loaded: Barcodes are down")
+    expect(wrapper.text()).not.toContain('None.')
+    down = false
+    await wrapper.get('[data-test="barcodes-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="barcodes-failed"]').exists()).toBe(false)
   })
 
   it('removes a barcode at once and keeps the list when the server refuses', async () => {
