@@ -61,12 +61,6 @@ export function optionalIdQuery(c: Context, name: string): number | null {
   return Number(raw)
 }
 
-/** Ids of the query, given as repeated keys or as one comma-separated value. */
-export function idsQuery(c: Context, name: string): number[] {
-  const raw = (c.req.queries(name) ?? []).flatMap((v) => v.split(',')).map((v) => v.trim()).filter(Boolean)
-  if (raw.some((v) => !ID.test(v))) fail(400, `${name} must be a list of ids.`)
-  return [...new Set(raw.map(Number))]
-}
 
 // --- Calendar dates ------------------------------------------------------------------------------------
 
@@ -99,21 +93,9 @@ export function optionalRangeQuery(c: Context): { dateStart: string; dateEnd: st
   return { dateStart, dateEnd }
 }
 
-/** A date of a body; `what` names the field in the refusal. */
-export function bodyDate(value: unknown, what: string): string {
-  if (!isCalendarDate(value)) fail(400, notADate(what))
-  return value as string
-}
 
 // --- Texts and names -----------------------------------------------------------------------------------
 
-/** A required text of a query, trimmed. */
-export function requiredTextQuery(c: Context, name: string, max = 200): string {
-  const text = (c.req.query(name) ?? '').trim()
-  if (!text) fail(400, `${name} is required.`)
-  if (text.length > max) fail(400, `${name} can be at most ${max} characters.`)
-  return text
-}
 
 /** An optional text of a query, trimmed ('' when absent). */
 export function optionalTextQuery(c: Context, name: string, max = 200): string {
@@ -140,18 +122,6 @@ export const QUANTITY_MAX = 1_000_000
 /** The most money per unit (a cost, a price, an hourly rate). */
 export const MONEY_MAX = 100_000
 
-/**
- * A figure of a body: a finite number from `min` (0 by default: a negative means nothing) to below `max`,
- * whole when asked; `what` names the field.
- */
-export function figure(value: unknown, what: string, opts: { max: number; min?: number; above?: boolean; whole?: boolean }): number {
-  const min = opts.min ?? 0
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fail(400, `${what} must be a number.`)
-  if (opts.whole && !Number.isInteger(value)) fail(400, `${what} must be a whole number.`)
-  if (opts.above ? value <= min : value < min) fail(400, `${what} must be ${opts.above ? 'above' : 'at least'} ${min}.`)
-  if (value >= opts.max) fail(400, `${what} must be below ${opts.max.toLocaleString('en-GB')}.`)
-  return value
-}
 
 /** Refuses a figure at or beyond what its field can mean; `what` names the field ("The amount of Gin"). */
 export function refuseBeyond(value: number, max: number, what: string): void {

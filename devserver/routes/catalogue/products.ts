@@ -5,8 +5,8 @@ import type { Context, Hono } from 'hono'
 import { isStockUnit } from '../../catalogue/packs.ts'
 import { decimalText, isMapped, itemsOf, itemView, mappingOf, productRow, supplierName } from '../../catalogue/views.ts'
 import { fail, intParam, jsonBody, requireAny, type Caller } from '../../http.ts'
-import { MONEY_MAX, optionalIdQuery, optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
-import { daysIn, isDateText, pounds, round, salesIn, sitesInScope, type Range } from '../../reporting/scope.ts'
+import { MONEY_MAX, optionalIdQuery, optionalRangeQuery, optionalTextQuery, pageAnswer, pageOf, QUANTITY_MAX, refuseBeyond } from '../../query.ts'
+import { daysIn, pounds, round, salesIn, sitesInScope, type Range } from '../../reporting/scope.ts'
 import { dateOfMs, plusDays } from '../../seed/sales.ts'
 import type { ProductRecord, SupplierItemRecord } from '../../seed/stock.ts'
 import { clock, nextId, store } from '../../store.ts'
@@ -41,16 +41,10 @@ export function productOr404(c: Context): ProductRecord {
 
 /** The range asked for, else the 30 days ending yesterday (UTC). */
 function rangeOf(c: Context): Range {
-  const from = c.req.query('dateStart')
-  const to = c.req.query('dateEnd')
-  if (!from && !to) {
-    const end = dateOfMs(clock.now() - 86_400_000)
-    return { from: plusDays(end, -29), to: end }
-  }
-  if (!from || !to) fail(400, 'Give both dateStart and dateEnd, or neither.')
-  if (!isDateText(from) || !isDateText(to)) fail(400, 'Dates must be calendar dates written YYYY-MM-DD.')
-  if (to! < from!) fail(400, 'End date is before start date')
-  return { from: from!, to: to! }
+  const asked = optionalRangeQuery(c)
+  if (asked) return { from: asked.dateStart, to: asked.dateEnd }
+  const end = dateOfMs(clock.now() - 86_400_000)
+  return { from: plusDays(end, -29), to: end }
 }
 
 function salesOf(product: ProductRecord, caller: Caller, range: Range) {

@@ -2,7 +2,7 @@
 // caller may not open is left out of the answer altogether; within a group, only the sites (and the
 // sales and clerks of the sites) the caller may see.
 import type { Hono } from 'hono'
-import { optionalTextQuery } from '../../query.ts'
+import { optionalTextQuery, wholeQuery } from '../../query.ts'
 import { canSeeSite, fail, requireCaller, type Caller } from '../../http.ts'
 import { store } from '../../store.ts'
 import { exactPlu, productMatches } from '../catalogue/products.ts'
@@ -132,19 +132,12 @@ const groups: Record<string, Group> = {
   },
 }
 
-function limitOf(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_LIMIT
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < 1 || n > MAX_LIMIT) fail(400, `limit must be a whole number from 1 to ${MAX_LIMIT}.`)
-  return n
-}
-
 export function searchRoutes(app: Hono) {
   app.get('/v1/search', (c) => {
     const caller = requireCaller(c)
     const q = optionalTextQuery(c, 'q').toLowerCase()
     if (q.length < MIN_QUERY) fail(400, `Give at least ${MIN_QUERY} characters to search for.`)
-    const limit = limitOf(c.req.query('limit'))
+    const limit = wholeQuery(c, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT)
     const answer: Record<string, { items: Hit[]; more: boolean }> = {}
     for (const [key, group] of Object.entries(groups)) {
       if (!group.capabilities.some((n) => caller.capabilities.includes(n))) continue
