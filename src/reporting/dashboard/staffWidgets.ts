@@ -70,7 +70,7 @@ export const discountShare = (pct: number) => `${pct.toFixed(1)}% of sales`
 
 // ---------- labour productivity ----------
 
-export const LABOUR_NOTE = 'Net sales per labour hour. Where a site does not clock in, a shift is a clerk’s first to last sale.'
+export const LABOUR_NOTE = "Net sales per labour hour. Where a site does not clock in, a shift is a clerk's first to last sale."
 export const NO_HOURS = 'No hours in this range.'
 export const LABOUR_LINES = 10
 

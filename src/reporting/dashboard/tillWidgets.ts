@@ -99,7 +99,7 @@ export const REFUND_LINES = 8
 export const NO_REFUNDS_VOIDS = 'No refunds or voids in this range.'
 
 export const refundsNote = (siteInForce: boolean) =>
-  siteInForce ? 'Worst days first, from the till’s own totals.' : 'Worst sites first, from the till’s own totals.'
+  siteInForce ? "Worst days first, from the till's own totals." : "Worst sites first, from the till's own totals."
 
 export interface RefundLine {
   key: string

@@ -24,6 +24,8 @@ export function figureOrNull(value: unknown): number | null {
 
 /** A count with digit grouping in the locale. */
 export const countText = (n: number, locale: string) => formatValue(n, 'integer', { locale })
+/** A quantity as the number it is: 2.5 stays 2.5. */
+export const quantityText = (n: number, locale: string) => formatValue(n, 'number', { locale })
 
 /** A number with at most one decimal in the locale ("2.5", "3"). */
 export function oneDecimalText(n: number, locale: string): string {

@@ -134,7 +134,7 @@ describe('top products', () => {
   const rows = [
     { sourceProductId: '1001', description: 'Harbour Lager', productLinkId: 7, quantity: 1200, amount: 4000, previousAmount: 3500, changePercent: 14.29 },
     { sourceProductId: '1002', description: 'House Red', quantity: 30, amount: 300.05, previousAmount: 400, changePercent: -24.99 },
-    { sourceProductId: '1003', description: 'Cheeseburger', productLinkId: 9, quantity: 5, amount: 60, previousAmount: null },
+    { sourceProductId: '1003', description: 'Cheeseburger', productLinkId: 9, quantity: 2.5, amount: 60, previousAmount: null },
   ]
 
   it.each<[string, Record<string, unknown>, string, Record<string, string>]>([
@@ -155,7 +155,8 @@ describe('top products', () => {
     expect(cells(wrapper)).toEqual([
       ['Harbour Lager', '1,200', '£4,000.00', '▲ 14.3%'],
       ['House Red', '30', '£300.05', '▼ 25.0%'],
-      ['Cheeseburger', '5', '£60.00', 'new'],
+      // A quantity shows as the number it is, never rounded to a whole.
+      ['Cheeseburger', '2.5', '£60.00', 'new'],
     ])
     expect(wrapper.findAll('tbody a').map((a) => a.attributes('href'))).toEqual(['/products/7', '/products/9'])
     expect(wrapper.get('tbody td.name').attributes('title')).toBe('Harbour Lager')
@@ -319,7 +320,7 @@ describe('refunds and voids', () => {
     expect(aside(wrapper)).toBe('£51.25 refunded · £657.10 voided')
     expect(wrapper.findAll('thead th').map((th) => th.text())).toEqual(['Site', 'Refunds', 'Voids'])
     expect(cells(wrapper)).toEqual([['Harbour Kitchen', '£36.95 (2)', '£403.10 (36)'], ['Tollcrest Arms', '£14.30 (1)', '£254.00 (29)']])
-    expect(note(wrapper)).toEqual(['Worst sites first, from the till’s own totals.'])
+    expect(note(wrapper)).toEqual(["Worst sites first, from the till's own totals."])
   })
 
   it('for one site lists days under "Day"; nothing refunded or voided shows the empty text with the totals and the note', async () => {
@@ -327,7 +328,7 @@ describe('refunds and voids', () => {
     const { wrapper } = await open(RefundsVoidsWidget, { siteId: '4' })
     expect(wrapper.get('.widget-empty').text()).toBe('No refunds or voids in this range.')
     expect(aside(wrapper)).toBe('£0.00 refunded · £0.00 voided')
-    expect(note(wrapper)).toEqual(['Worst days first, from the till’s own totals.'])
+    expect(note(wrapper)).toEqual(["Worst days first, from the till's own totals."])
   })
 
   it('shows no totals while the first answer is awaited, so nothing reads as nothing refunded', async () => {
