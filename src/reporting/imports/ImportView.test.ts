@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAuthStore } from '../../shell/auth'
 import { replaceSocketClientForTests } from '../../shell/events'
+import { useSitesStore } from '../../shell/sites'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
 import ImportView from './ImportView.vue'
 
@@ -91,6 +92,19 @@ afterEach(() => {
 })
 
 describe('running an import', () => {
+  it('reads the sites afresh on opening, so a site added since sign-in is offered', async () => {
+    const calls = server()
+    await useSitesStore().ensure()
+    sites.push({ id: 6, name: 'Quay Bar', active: true, excluded: false })
+    try {
+      await open()
+      expect(calls.filter((c) => c.url.startsWith('/v1/sites'))).toHaveLength(2)
+      expect(wrapper!.findAll('.import-sites label').map((l) => l.text())).toContain('Quay Bar')
+    } finally {
+      sites.pop()
+    }
+  })
+
   it('offers only active sites that are not excluded, and estimates as kinds, sites and days change', async () => {
     server()
     const view = await open()
@@ -179,6 +193,13 @@ describe('running an import', () => {
     await flushPromises()
     expect(view.get('.error-banner').text()).toBe('Live progress unavailable: websocket error. The import still runs — see Pipeline.')
     expect(button('Importing…').exists()).toBe(true)
+    // The channel comes back and the import's account arrives: nothing is unavailable any more.
+    sockets[0].fire('connect')
+    sockets[0].fire('progress', { type: 'started', total: 1 })
+    sockets[0].fire('progress', { type: 'step_done', stepId: 'sites', rowsWritten: 3 })
+    sockets[0].fire('progress', { type: 'done' })
+    await flushPromises()
+    expect(view.find('.error-banner').exists()).toBe(false)
   })
 
   it('closes the channel when the screen closes', async () => {

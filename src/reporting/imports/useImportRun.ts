@@ -13,6 +13,14 @@ export function useImportRun() {
   const error = ref('')
   let channel: EventChannel | null = null
   let ended = false
+  // Whether the message shown is the channel's own: it goes once the channel is back.
+  let liveFailing = false
+
+  function channelBack(): void {
+    if (!liveFailing) return
+    liveFailing = false
+    error.value = ''
+  }
 
   function closeChannel(): void {
     channel?.close()
@@ -21,6 +29,7 @@ export function useImportRun() {
 
   function backToIdle(message: string): void {
     closeChannel()
+    liveFailing = false
     error.value = message
     phase.value = 'idle'
     progress.value = emptyProgress()
@@ -29,6 +38,7 @@ export function useImportRun() {
   function onProgress(mine: EventChannel, payload: unknown): void {
     if (channel !== mine || !payload || typeof payload !== 'object') return
     const event = payload as ImportProgressEvent
+    channelBack()
     progress.value = applyProgress(progress.value, event)
     if (event.type === 'done') {
       phase.value = 'done'
@@ -40,6 +50,7 @@ export function useImportRun() {
     if (phase.value === 'running' || ended) return
     closeChannel()
     error.value = ''
+    liveFailing = false
     phase.value = 'running'
     progress.value = emptyProgress()
 
@@ -55,9 +66,14 @@ export function useImportRun() {
     // "watch" goes out on every connection: a reconnection asks for the import's account again.
     const mine: EventChannel = openEventChannel({
       events: { progress: (payload) => onProgress(mine, payload) },
-      connect: (ch) => ch.emit('watch', { requestId }),
+      connect: (ch) => {
+        if (channel === mine) channelBack()
+        ch.emit('watch', { requestId })
+      },
       connectError: (message) => {
-        if (channel === mine) error.value = liveProgressError(message)
+        if (channel !== mine) return
+        liveFailing = true
+        error.value = liveProgressError(message)
       },
     })
     channel = mine
@@ -76,5 +92,11 @@ export function useImportRun() {
     })
   }
 
-  return { phase, progress, error, run, clearError: () => { error.value = '' } }
+  return {
+    phase, progress, error, run,
+    clearError: () => {
+      liveFailing = false
+      error.value = ''
+    },
+  }
 }
