@@ -107,6 +107,11 @@ test.describe('the PLU → supplier mapping', () => {
     await openImport(page, standIn)
     await expect(page.getByRole('heading', { name: 'PLU → supplier mapping' })).toBeVisible()
     await upload(page, ',,,\nItem export,,,\nPLU,Description,Supplier,Supplier 2\n1101,Harbour Lager 330ml,Harrow & Lane Foodservice,Quayside Cash & Carry\n8888,Retired line,Northgate Brewing Co.,\n')
+    // Read and shown first; nothing goes to the server until it is saved.
+    await expect(page.getByTestId('mapping-preview').locator('tbody tr')).toHaveText(['1101Harrow & Lane Foodservice · Quayside Cash & Carry', '8888Northgate Brewing Co.'])
+    expect(await standIn.requests({ method: 'POST', path: '/v1/suppliers/assignments' })).toEqual([])
+    await expectAccessible(page)
+    await page.getByRole('button', { name: 'Save mapping' }).click()
     await expect(page.getByTestId('mapping-result')).toHaveText('1 product(s) assigned, 1 supplier(s) created, 1 row(s) unmatched of 2.')
     await page.getByText('Unmatched rows').click()
     await expect(page.locator('details')).toContainText('8888')
@@ -124,7 +129,18 @@ test.describe('the PLU → supplier mapping', () => {
     await openImport(page, standIn)
     await upload(page, 'Name,Price\nHarbour Lager,4.50\n')
     await expect(page.getByRole('alert')).toHaveText('Need a header row with a supplier column plus a PLU or random-code column')
+    // An unclosed quote would make one supplier of the rest of the file.
+    await upload(page, 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y\n6029,Mapped z\n')
+    await expect(page.getByRole('alert')).toHaveText('The supplier of PLU 6027 holds a line break: a quote in the file is never closed. Mend the file and choose it again.')
+    // A spreadsheet's Windows-1252 file.
+    await page.getByTestId('mapping-file').setInputFiles({
+      name: 'suppliers.csv', mimeType: 'text/csv', buffer: Buffer.concat([Buffer.from('PLU,Supplier\n1101,Caf'), Buffer.from([0xe9]), Buffer.from(' Cr\n')]),
+    })
+    await expect(page.getByRole('alert')).toHaveText("This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again.")
+    await expect(page.getByRole('button', { name: 'Save mapping' })).toHaveCount(0)
     expect(await standIn.requests({ method: 'POST', path: '/v1/suppliers/assignments' })).toEqual([])
+    const suppliers = await standIn.state<Array<{ name: string }>>('suppliers')
+    expect(suppliers.map((s) => s.name).filter((n) => n.startsWith('Mapped') || n.startsWith('Caf'))).toEqual([])
   })
 
   test('is not offered to those who cannot manage products', async ({ page, standIn }) => {

@@ -229,18 +229,49 @@ describe('the PLU → supplier mapping', () => {
     expect(view.text()).not.toContain('PLU → supplier mapping')
   })
 
-  it('sends what the parser reads and shows the answer; the same file can be chosen again', async () => {
+  it('shows what the file would save and sends it only on "Save mapping"; the same file can be chosen again', async () => {
     const calls = server()
     const view = await open(['runImports', 'manageProducts'])
-    await choose('Export 2024\n\nPLU,Description,Supplier 1,Supplier 2\n1101,Lager,Northgate,Harrow\n9999,Gone,Nobody,\n')
-    const posts = calls.filter((c) => c.url === '/v1/suppliers/assignments')
-    expect(posts.map((c) => c.body)).toEqual([{
-      assignments: [{ plu: '1101', suppliers: ['Northgate', 'Harrow'] }, { plu: '9999', suppliers: ['Nobody'] }],
+    await choose('Export 2024\n\nPLU,Description,Supplier 1,Supplier 2\n1101,Lager,Northgate,Harrow\n9999,Gone,Nobody,\n1101,Lager,Harrow,\n')
+    const posts = () => calls.filter((c) => c.url === '/v1/suppliers/assignments')
+    expect(posts()).toEqual([])
+    expect(view.get('[data-test="mapping-preview"]').findAll('tbody tr').map((r) => r.text())).toEqual(['1101Northgate · Harrow', '9999Nobody', '1101Harrow'])
+    expect(view.get('[data-test="mapping-duplicates"]').text()).toBe('On more than one row (the last one counts): PLU 1101.')
+    expect((view.get('[data-test="mapping-file"]').element as HTMLInputElement).value).toBe('')
+    await button('Save mapping').trigger('click')
+    await flushPromises()
+    expect(posts().map((c) => c.body)).toEqual([{
+      assignments: [{ plu: '1101', suppliers: ['Northgate', 'Harrow'] }, { plu: '9999', suppliers: ['Nobody'] }, { plu: '1101', suppliers: ['Harrow'] }],
     }])
     expect(view.get('[data-test="mapping-result"]').text().replace(/\s+/g, ' '))
       .toBe('2 product(s) assigned, 1 supplier(s) created, 1 row(s) unmatched of 3.')
     expect(view.get('details').text()).toContain('9999')
-    expect((view.get('[data-test="mapping-file"]').element as HTMLInputElement).value).toBe('')
+    expect(view.find('[data-test="mapping-preview"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an unclosed quote', 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y\n', 'The supplier of PLU 6027 holds a line break: a quote in the file is never closed. Mend the file and choose it again.'],
+    ['no rows with a supplier', 'PLU,Supplier\n6027,\n', 'The file has no rows with a supplier.'],
+  ])('a file with %s is refused, sends nothing and offers no save', async (_, text, message) => {
+    const calls = server()
+    const view = await open(['runImports', 'manageProducts'])
+    await choose(text)
+    expect(view.get('.error-banner').text()).toBe(message)
+    expect(view.find('[data-test="mapping-preview"]').exists()).toBe(false)
+    expect(calls.filter((c) => c.url === '/v1/suppliers/assignments')).toEqual([])
+  })
+
+  it('a file that is not UTF-8 is refused with how to save it', async () => {
+    const calls = server()
+    const view = await open(['runImports', 'manageProducts'])
+    const input = wrapper!.get('[data-test="mapping-file"]')
+    // "Café" written by a spreadsheet in Windows-1252.
+    const bytes = new Uint8Array([...new TextEncoder().encode('PLU,Supplier\n1101,Caf'), 0xe9, 10])
+    Object.defineProperty(input.element, 'files', { value: [new File([bytes], 'mapping.csv', { type: 'text/csv' })], configurable: true })
+    await input.trigger('change')
+    await flushPromises()
+    expect(view.get('.error-banner').text()).toBe("This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again.")
+    expect(calls.filter((c) => c.url === '/v1/suppliers/assignments')).toEqual([])
   })
 
   it('a file without the needed columns shows the parser\'s message and sends nothing', async () => {

@@ -1,5 +1,6 @@
 // What the import screen works out: the estimate, when Run is allowed, the request, and the progress of a
-// running import built from its events.
+// running import built from its events; and what a mapping file would save.
+import type { SupplierAssignment } from '../../ui/csv'
 import { addDays, dateMs, utcDate } from '../calendar'
 import {
   importKinds, type AssignmentResult, type ImportKind, type ImportProgressEvent, type ImportRequest, type StepLogEntry,
@@ -162,4 +163,45 @@ export function unmatchedText(result: AssignmentResult): string {
   const shown = result.unmatched.slice(0, 50).map((r) => String(r.plu || r.randomCode || ''))
   const more = result.unmatched.length - shown.length
   return shown.join(', ') + (more > 0 ? ` … and ${more} more` : '')
+}
+
+// --- The PLU → supplier mapping file ------------------------------------------------------------------
+
+export const NOT_UTF8 = "This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again."
+
+/** The file's text, refused when it is not UTF-8 (it would be saved with replacement characters). */
+export async function readMappingFile(file: Blob): Promise<string> {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer())
+  } catch {
+    throw new Error(NOT_UTF8)
+  }
+}
+
+export interface MappingPreview {
+  assignments: SupplierAssignment[]
+  /** Keys (PLU or random code) that stand on more than one row: the last row wins on the server. */
+  duplicates: string[]
+}
+
+const keyOf = (a: SupplierAssignment) => (a.plu ? `PLU ${a.plu}` : a.randomCode ? `random code ${a.randomCode}` : '')
+
+/**
+ * What the file would save, or why it can't be saved: a supplier name that holds a line break is a quote
+ * the file never closed, which would swallow the rows after it.
+ */
+export function previewMapping(assignments: readonly SupplierAssignment[]): { error: string } | MappingPreview {
+  if (!assignments.length) return { error: 'The file has no rows with a supplier.' }
+  for (const a of assignments) {
+    const broken = a.suppliers.find((name) => /[\r\n]/.test(name))
+    if (broken !== undefined) {
+      return { error: `The supplier of ${keyOf(a) || 'a row'} holds a line break: a quote in the file is never closed. Mend the file and choose it again.` }
+    }
+  }
+  const seen = new Map<string, number>()
+  for (const a of assignments) {
+    const key = keyOf(a)
+    if (key) seen.set(key, (seen.get(key) ?? 0) + 1)
+  }
+  return { assignments: [...assignments], duplicates: [...seen].filter(([, n]) => n > 1).map(([key]) => key) }
 }
