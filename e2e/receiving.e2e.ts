@@ -379,4 +379,19 @@ test.describe('goods in on a tablet', () => {
       await expectAccessible(page)
     })
   }
+
+  test('on a phone the search box is as wide as the counting screen gives its own, and the pad has the focus on opening', async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    const ui = screen(page)
+    const open = (await receipts(standIn)).find((r) => r.status === 'open' && r.siteId === TOLLCREST)!
+    await tabletSession(page, standIn)
+    await page.goto(`/receive/${open.id}`)
+    await expect(ui.padName).toBeVisible()
+    await expect(ui.pad).toBeFocused()
+    const search = await page.getByRole('searchbox').boundingBox()
+    expect(search!.width).toBeGreaterThanOrEqual(165)
+    // "All as expected" leaves the focus on the pad, so digits then Enter go on saving.
+    await page.getByRole('button', { name: /^All as expected/ }).click()
+    await expect(ui.pad).toBeFocused()
+  })
 })

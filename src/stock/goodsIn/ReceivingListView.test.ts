@@ -117,8 +117,9 @@ describe('the receiving list', () => {
   })
 
   it('finds suppliers for a delivery without an order, at most 40, and starts it at the tablet\'s own site', async () => {
-    const { calls, router } = await open([], { tablet: true })
-    expect(calls.some((c) => c.url === '/v1/sites')).toBe(false)
+    // A tablet session reads the sites the server offers it, as any session does.
+    const { calls, router } = await open([{ id: 1, name: 'Tollcrest Arms' }], { tablet: true, remembered: '9' })
+    expect(calls.map((c) => c.url).slice(0, 2)).toEqual(['/v1/sites', '/v1/goods-in/due?siteId=1'])
     expect(w().find('select').exists()).toBe(false)
     await w().findAll('button').find((b) => b.text() === '+ A delivery without an order')!.trigger('click')
     await flushPromises()
@@ -134,5 +135,28 @@ describe('the receiving list', () => {
     await flushPromises()
     expect(calls.find((c) => c.method === 'POST')?.body).toEqual({ siteId: 1, supplierId: 5 })
     expect(router.currentRoute.value.path).toBe('/receive/91')
+  })
+
+  it('says a failed read where it belongs, with Try again: the sites, the due list, and the suppliers inside their sheet', async () => {
+    let failing = true
+    const down = () => (failing ? json({ message: 'Service unavailable' }, 503) : undefined)
+    await open([{ id: 1, name: 'Tollcrest Arms' }], { handle: (c) => (c.url === '/v1/sites' || c.url === '/v1/suppliers' ? down() : undefined) })
+    expect(w().find('[data-test="sites-failed"]').text()).toContain("Sites couldn't be loaded: Service unavailable")
+    expect(w().text()).not.toContain('Loading…')
+    failing = false
+    await w().find('[data-test="sites-failed"] button').trigger('click')
+    await flushPromises()
+    expect(cards('due-order')).toHaveLength(2)
+
+    failing = true
+    await w().findAll('button').find((b) => b.text() === '+ A delivery without an order')!.trigger('click')
+    await flushPromises()
+    const sheet = () => document.querySelector('[role="dialog"]')!
+    expect(sheet().querySelector('[data-test="suppliers-error"]')?.textContent).toContain("Suppliers couldn't be loaded: Service unavailable")
+    expect(sheet().textContent).not.toContain('No supplier found.')
+    failing = false
+    sheet().querySelector<HTMLButtonElement>('[data-test="suppliers-error"] button')!.click()
+    await flushPromises()
+    expect(sheet().querySelectorAll('.sheet-result')).toHaveLength(40)
   })
 })

@@ -243,6 +243,51 @@ describe('saves without signal', () => {
   })
 })
 
+describe('an ended session and refusals', () => {
+  it('says the lines wait for someone to sign in, shows no "Saving" for good, and receiving says the same', async () => {
+    const lines = receiptFixture().lines.map((l) => ({ ...l, checked: true, cases: 1, singles: 0 }))
+    await open(receiptFixture(lines))
+    // A 401 ended the tablet session: nobody is signed in to send.
+    useAuthStore().access = null
+    await button('None came').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(w().find('[data-test="sign-in-wait"]').exists()).toBe(true))
+    expect(w().find('[data-test="sign-in-wait"]').text()).toBe('1 line waits for someone to sign in.')
+    expect(w().find('[data-test="progress"]').text()).not.toContain('Saving')
+    await button('Finish').trigger('click')
+    await nextTick()
+    dialogButton('Receive delivery').click()
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"] [data-test="finish-error"]')?.textContent).toBe('1 line waits for someone to sign in.')
+  })
+
+  it('shows writes restored from an earlier page as "Saving" while they drain', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    outbox.items = [{ id: 1, method: 'PUT', path: '/receipts/5/lines/2', body: { cases: 4, singles: 0 }, token: 't', tokenExpires: isoIn(600_000), at: '', origin: '' }]
+    await open(receiptFixture(), { extra: (c) => (c.method === 'PUT' ? held.then(() => json(line(2, 'Cola', { checked: true, cases: 4 }))) : undefined) })
+    void flush()
+    await vi.waitFor(() => expect(w().find('[data-test="progress"]').text()).toContain('Saving 1…'))
+    release()
+    await vi.waitFor(() => expect(w().find('[data-test="progress"]').text()).not.toContain('Saving'))
+  })
+
+  it('a refusal stays in the strip through the next saves, until it is tapped', async () => {
+    const { calls } = await open(receiptFixture(), {
+      extra: (c) => (c.method === 'PUT' && c.url.endsWith('/lines/1') ? json({ message: 'Lager is closed.' }, 409) : undefined),
+    })
+    await button('None came').trigger('click')
+    await flushPromises()
+    expect(w().find('[data-test="error-strip"]').text()).toBe("Lager wasn't saved: Lager is closed.")
+    await button('None came').trigger('click')
+    await flushPromises()
+    expect(puts(calls).map(([id]) => id)).toEqual(['1', '2'])
+    expect(w().find('[data-test="error-strip"]').text()).toBe("Lager wasn't saved: Lager is closed.")
+    await w().find('[data-test="error-strip"] button').trigger('click')
+    expect(w().find('[data-test="error-strip"]').exists()).toBe(false)
+  })
+})
+
 describe('refusals restored after a reload', () => {
   it("show on the delivery's screen, put the line back, and are dismissed with the strip", async () => {
     const item = { id: 7, method: 'PUT', path: '/receipts/5/lines/1', body: { cases: 9, singles: 0 }, token: null, tokenExpires: null, at: '', origin: '' }

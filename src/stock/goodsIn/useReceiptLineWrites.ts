@@ -14,6 +14,8 @@ import { ConfirmedLines, applyQuantity, cloneLine, restoredLine, withWaitingWrit
 export interface ReceiptLineWritesOptions {
   id: string
   outboxApi: Outbox
+  /** Someone is signed in who could send the writes. */
+  signedIn(): boolean
   receipt: Ref<Receipt | null>
   /** A refused line was put back (the pad shows its figures again when it is the chosen one). */
   restored(line: ReceiptLine): void
@@ -30,11 +32,11 @@ export function useReceiptLineWrites(o: ReceiptLineWritesOptions) {
   let saveChain: Promise<void> = Promise.resolve()
 
   // Writes left queued by an earlier visit: their quantities go into the kept copy once the server took them.
-  const writes = useLineWrites(outboxApi, prefix, (productId, item) => {
+  const writes = useLineWrites(outboxApi, prefix, o.signedIn, (productId, item) => {
     confirmed.confirmQuantity(productId, item.body)
     keepQuantity(productId, item.body)
   })
-  const { waiting, linesToSend, refused } = writes
+  const { waiting, linesToSend, nobodyToSend, refused } = writes
 
   const lineOf = (productId: number) => o.receipt.value?.lines.find((l) => l.productId === productId)
 
@@ -126,7 +128,7 @@ export function useReceiptLineWrites(o: ReceiptLineWritesOptions) {
   }
 
   return {
-    prefix, waiting, linesToSend, refused, savingCount, keptCopyShown, fromKept, takeServerReceipt, restore, send,
+    prefix, waiting, linesToSend, nobodyToSend, refused, savingCount, keptCopyShown, fromKept, takeServerReceipt, restore, send,
     /** Settles after every line save started so far. */
     afterSaves: () => saveChain,
     close: () => kept.close(),

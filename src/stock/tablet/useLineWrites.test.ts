@@ -38,7 +38,7 @@ function screen(box: Outbox) {
   let writes!: ReturnType<typeof useLineWrites>
   const wrapper = mount(defineComponent({
     setup() {
-      writes = useLineWrites(box, prefix, (productId, item) => taken.push([productId, item.body]))
+      writes = useLineWrites(box, prefix, () => true, (productId, item) => taken.push([productId, item.body]))
       return () => null
     },
   }))

@@ -23,14 +23,18 @@ function strip(lines: Record<number, string> = { 1: 'Lager' }, ready = true) {
 }
 
 describe('the tablet error strip', () => {
-  it('piles refusals up, one line each and each once; a plain error replaces them', () => {
+  it('piles refusals up, one line each and each once; they stay through other failures and going on, until tapped', () => {
     const { errors } = strip()
     errors.addError("Lager wasn't saved: No")
     errors.addError("Stout wasn't saved: No")
     errors.addError("Lager wasn't saved: No")
     expect(errors.error.value).toBe("Lager wasn't saved: No\nStout wasn't saved: No")
     errors.showError('Not found')
-    expect(errors.error.value).toBe('Not found')
+    expect(errors.error.value).toBe("Not found\nLager wasn't saved: No\nStout wasn't saved: No")
+    errors.clearPlain()
+    expect(errors.error.value).toBe("Lager wasn't saved: No\nStout wasn't saved: No")
+    errors.clearError()
+    expect(errors.error.value).toBe('')
   })
 
   it('names refusals kept after a reload once each, restoring their lines, and dismisses them when cleared', async () => {

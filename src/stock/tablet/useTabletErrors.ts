@@ -1,6 +1,6 @@
 // The error strip of the tablet screens that write lines through the outbox (counting and delivery check-in),
 // and the refusals of their writes that reach the screen after a reload.
-import { ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import type { Outbox, RefusedWrite } from '../../offline'
 import { productOfPath, refusalText } from './lines'
 
@@ -15,22 +15,32 @@ export interface StoredRefusals {
 }
 
 export function useTabletErrors(outboxApi: Pick<Outbox, 'dismissRefused'>, stored: StoredRefusals) {
-  const error = ref('')
+  /** The last failure of something the person did; replaced by the next, cleared as they go on. */
+  const plain = ref('')
+  /** The lines that weren't saved: they stay until the strip is tapped, whatever is done meanwhile. */
+  const refusals = ref<string[]>([])
+  const error = computed(() => [plain.value, ...refusals.value].filter(Boolean).join('\n'))
   /** Refusals from storage already on show; dismissed when the strip is cleared. */
   const shownRefusals = new Set<number>()
 
   function showError(text: string) {
-    error.value = text
+    plain.value = text
   }
 
   /** Refusals pile up rather than hide each other: every line that wasn't saved is named. */
   function addError(text: string) {
-    if (!error.value) error.value = text
-    else if (!error.value.split('\n').includes(text)) error.value = `${error.value}\n${text}`
+    if (!refusals.value.includes(text)) refusals.value = [...refusals.value, text]
   }
 
+  /** Going on (a save, a scan): the last failure no longer holds, the refusals stay. */
+  function clearPlain() {
+    plain.value = ''
+  }
+
+  /** The strip tapped: everything it says is read. */
   function clearError() {
-    error.value = ''
+    plain.value = ''
+    refusals.value = []
     for (const itemId of shownRefusals) outboxApi.dismissRefused(itemId)
     shownRefusals.clear()
   }
@@ -48,5 +58,5 @@ export function useTabletErrors(outboxApi: Pick<Outbox, 'dismissRefused'>, store
 
   watch(stored.refused, showRefusals)
 
-  return { error, showError, addError, clearError, showRefusals }
+  return { error, showError, addError, clearPlain, clearError, showRefusals }
 }
