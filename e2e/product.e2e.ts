@@ -14,6 +14,13 @@ const panel = (page: Page) => page.getByTestId('barcodes-panel')
 const listed = (page: Page) => panel(page).getByTestId('barcode').locator('.code')
 
 test.describe('the product page', () => {
+  test('names the sites as text for someone who may not open a site\'s page', async ({ page, standIn }) => {
+    await openProduct(page, standIn, 'Harbour Lager 330ml', 'catalogue@tollcrest.test')
+    const bySite = page.getByRole('region', { name: 'Sales by site' }).locator('tbody tr')
+    await expect(bySite.nth(1).locator('td').first()).not.toHaveText('')
+    await expect(page.getByRole('region', { name: 'Sales by site' }).getByRole('link')).toHaveCount(0)
+  })
+
   test('shows the sales over the range, by site, with the identity, economics and supplier items', async ({ page, standIn }) => {
     const lager = await openProduct(page, standIn, 'Harbour Lager 330ml')
     await expect(page.getByText(`PLU ${lager.sourceProductId}`)).toBeVisible()

@@ -192,12 +192,16 @@ test.describe('the analysis page', () => {
     expect(await lastQuery(standIn, '/v1/products')).toBe('?page=1&limit=25&q=cola&supplierId=3')
   })
 
-  test('someone who may only view reports sees the analysis without the catalogue', async ({ page, standIn }) => {
+  test('someone who may only view reports sees the analysis without the catalogue, and product names as text', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'reports@tollcrest.test')
     await page.goto('/departments/1')
     await expect(page.getByRole('heading', { name: 'Wet', level: 1 })).toBeVisible()
     await expect(page.getByTestId('tiles')).toBeVisible()
     await expect(catalogue(page)).toHaveCount(0)
+    // The product page is not theirs to open: its name is no link that would land them elsewhere.
+    const top = page.getByRole('region', { name: 'Top products' }).locator('tbody tr')
+    await expect(top.first().locator('td').nth(1)).not.toHaveText('')
+    await expect(page.getByRole('region', { name: 'Top products' }).getByRole('link')).toHaveCount(0)
     expect(await standIn.requests({ method: 'GET', path: '/v1/products' })).toHaveLength(0)
     await expectAccessible(page)
   })
