@@ -84,3 +84,20 @@ describe('the credit e-mail', () => {
     expect(reads()).toBe(before + 1)
   })
 })
+
+describe('a receipt that could not be read', () => {
+  it('says why, and once that is dismissed offers Try again, never "Loading…" with nothing asked', async () => {
+    let fail = true
+    const rec = receipt()
+    const { wrapper } = await openPage(rec, (call) => (fail && call.url === `/v1/receipts/${rec.id}` ? json({ message: 'Receipts are resting' }, 503) : undefined))
+    expect(wrapper.get('.error-banner').text()).toBe('Receipts are resting')
+    await wrapper.get('.error-banner').trigger('click')
+    expect(wrapper.find('.spinner').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('Loading')
+    fail = false
+    await wrapper.get('[data-test="receipt-unread"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="receipt-unread"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain(rec.reference)
+  })
+})
