@@ -302,6 +302,58 @@ test.describe('a draft order', () => {
     })
   })
 
+  test.describe('with many lines', () => {
+    /** A draft of Harrow & Lane at Tollcrest Arms holding a line for every item on the supplier's list. */
+    async function longDraft(standIn: StandIn): Promise<number> {
+      const { access } = await standIn.login('manager@tollcrest.test')
+      const call = async (method: string, path: string, body?: unknown) => {
+        const res = await fetch(`${standIn.url}/v1${path}`, {
+          method, headers: { authorization: `Bearer ${access.token}`, 'content-type': 'application/json' }, body: body && JSON.stringify(body),
+        })
+        expect(res.ok).toBe(true)
+        return res.json()
+      }
+      const { id } = await call('POST', '/orders', { siteId: 1, supplierId: 4 })
+      const { items } = await call('GET', `/orders/${id}/catalogue`)
+      await call('PUT', `/orders/${id}/lines`, { lines: items.map((i: { productId: number }) => ({ productId: i.productId, cases: 1, singles: 0 })) })
+      return id
+    }
+
+    // Either side of the width where the two least-read columns go.
+    for (const width of [1000, 1100, 1101, 1180]) {
+      test(`fits its lines table in a window ${width} px wide`, async ({ page, standIn }) => {
+        await page.setViewportSize({ width, height: 800 })
+        await storeSession(page, standIn, 'manager@tollcrest.test')
+        await page.goto(`/orders/${await longDraft(standIn)}`)
+        const table = page.locator('.order-lines .table-scroll')
+        await expect(table.locator('tbody tr').first()).toBeVisible()
+        const [scroll, client] = await table.evaluate((el) => [el.scrollWidth, el.clientWidth])
+        expect(scroll).toBeLessThanOrEqual(client)
+      })
+    }
+
+    test('Arrow Down walks the quantities, each shown above the footer', async ({ page, standIn }) => {
+      await page.setViewportSize({ width: 1180, height: 560 })
+      await storeSession(page, standIn, 'manager@tollcrest.test')
+      await page.goto(`/orders/${await longDraft(standIn)}`)
+      const fields = page.locator('.order-lines input.qty-field')
+      await expect(fields.first()).toBeVisible()
+      const count = await fields.count()
+      expect(count).toBeGreaterThan(6)
+      await fields.first().focus()
+      for (let i = 1; i < count; i++) {
+        await page.keyboard.press('ArrowDown')
+        const [field, footer, adder] = await page.evaluate(() => [
+          document.activeElement!.getBoundingClientRect().toJSON(),
+          document.querySelector('.order-footer')!.getBoundingClientRect().toJSON(),
+          document.querySelector('.order-adder')!.getBoundingClientRect().toJSON(),
+        ])
+        expect(field.bottom, `field ${i}`).toBeLessThanOrEqual(footer.top)
+        expect(field.top, `field ${i}`).toBeGreaterThanOrEqual(adder.bottom)
+      }
+    })
+  })
+
   test('for a supplier without a template can be filled but not placed', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     const draft = (await orderRecords(standIn)).find((o) => o.status === 'draft' && o.supplierId === 6)!
