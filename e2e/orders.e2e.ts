@@ -308,7 +308,7 @@ test.describe('a draft order', () => {
       const { access } = await standIn.login('manager@tollcrest.test')
       const call = async (method: string, path: string, body?: unknown) => {
         const res = await fetch(`${standIn.url}/v1${path}`, {
-          method, headers: { authorization: `Bearer ${access.token}`, 'content-type': 'application/json' }, body: body && JSON.stringify(body),
+          method, headers: { authorization: `Bearer ${access.token}`, 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body),
         })
         expect(res.ok).toBe(true)
         return res.json()
