@@ -3,8 +3,10 @@
 //
 // Every tab of the origin shares the one stored queue. A tab never rewrites it from its own memory alone: it reads
 // what is stored, lays its own changes over that and writes the result (under a lock across tabs where the platform
-// has Web Locks), and it follows the other tabs' changes through the storage event. One tab sends at a time, and an
-// answer reaches the tab whose screen is waiting for it over a broadcast channel.
+// has Web Locks), and it follows the other tabs' changes through the storage event. Storage reaches a tab a little
+// after a lock does, so a tab that takes one first waits until its copy shows the newest revision written. One tab
+// sends at a time; every tab hears each answer over a broadcast channel: the caller waiting on that write (its id
+// and its line) takes it, and no tab sends the write again from an older copy.
 import { computed, effectScope, onScopeDispose, shallowReactive, watch, type ComputedRef } from 'vue'
 import { ApiError, apiBase, errorFromResponse } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
