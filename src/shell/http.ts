@@ -165,3 +165,8 @@ export function isNetworkError(error: unknown): boolean {
 }
 
 export type { ListAnswer, PagedAnswer } from '../ui/types'
+
+/** What every read of an API module takes: the screen's signal, so that a newer read aborts this one. */
+export interface ReadOptions {
+  signal?: AbortSignal
+}

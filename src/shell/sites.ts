@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import { apiRequest } from './api'
 import { useAuthStore } from './auth'
-import type { ListAnswer } from './http'
+import type { ListAnswer, ReadOptions } from './http'
 import { errorText } from '../ui/errorText'
 
 /** What pickers and filters read of a site from GET /sites. */
@@ -15,7 +15,7 @@ export interface SiteChoice {
   excluded?: boolean
 }
 
-export function listSites(signal?: AbortSignal): Promise<SiteChoice[]> {
+export function listSites({ signal }: ReadOptions = {}): Promise<SiteChoice[]> {
   return apiRequest<ListAnswer<SiteChoice>>('/sites', { signal }).then((answer) => answer?.results ?? [])
 }
 

@@ -1,15 +1,11 @@
 // The server's calls on BOM versions, and the product search that picks their products.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { ListAnswer } from '../../ui/types'
 import type { ProductRow } from '../products/products'
 import type { BomHistory, BomList, BomVersionBody } from './bom'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 /** One page of the products that have a BOM; an empty `q` is left out. */
 export function listBoms(query: { page: number; q: string }, options: ReadOptions = {}): Promise<BomList> {

@@ -1,12 +1,12 @@
 // The server's calls on order-file templates. The writes' answers are not read, except the template a
 // preset makes, which the page opens in the editor.
 import { apiRequest, downloadServerFile } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { OrderTemplate, OrderTemplateBody, OrderTemplateList } from './orderTemplates'
 
 const templatePath = (id: number) => `/order-templates/${seg(id)}`
 
-export async function listOrderTemplates(signal?: AbortSignal): Promise<OrderTemplateList> {
+export async function listOrderTemplates({ signal }: ReadOptions = {}): Promise<OrderTemplateList> {
   const answer = await apiRequest<Partial<OrderTemplateList>>('/order-templates', { signal })
   return {
     results: answer.results ?? [],

@@ -3,7 +3,7 @@ import type { BarcodeRow } from '../../ui/csv'
 import { apiRequest } from '../../shell/api'
 import { seg } from '../../shell/http'
 import type { Barcode, BarcodeImportResult, BarcodeKind } from './products'
-import type { ReadOptions } from './productsApi'
+import type { ReadOptions } from '../../shell/http'
 
 export interface NewBarcode {
   barcode: string

@@ -1,14 +1,10 @@
 // The server's calls on products: the catalogue search, one product, and what the back office edits of it.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { StockUnit } from '../pack'
 import type { Product, ProductList } from './products'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export type MappingFilter = '' | 'mapped' | 'unmapped'
 

@@ -1,7 +1,7 @@
 // The server's calls on suppliers: the list the catalogue's pickers and the suppliers page read, the two
 // halves of a supplier (details, ordering settings), deletion and the import of the EPOS's supplier list.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type {
   Supplier, SupplierDetailsBody, SupplierImportResult, SupplierListRow, SupplierOrderingBody,
 } from './suppliers'
@@ -10,7 +10,7 @@ export type { Supplier } from './suppliers'
 
 const supplierPath = (id: number) => `/suppliers/${seg(id)}`
 
-export async function listSuppliers(options: { signal?: AbortSignal } = {}): Promise<Supplier[]> {
+export async function listSuppliers(options: ReadOptions = {}): Promise<Supplier[]> {
   const answer = await apiRequest<{ results: Supplier[] }>('/suppliers', { signal: options.signal })
   return answer.results ?? []
 }

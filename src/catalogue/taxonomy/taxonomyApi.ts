@@ -1,7 +1,7 @@
 // The server's calls on departments, groups and suppliers as sales analyses, and the departments and
 // groups related to one of them (the analysis page's product filters).
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { Category, TaxonomyAnalysis, TaxonomyMeta, TaxonomyRange, TaxonomySummaries } from './taxonomy'
 
 type Id = number | string
@@ -23,7 +23,7 @@ export function getTaxonomyAnalysis(
 }
 
 /** The departments and groups that the server relates to one department, group or supplier, both kinds mixed. */
-export async function listRelatedCategories(filterKey: string, id: Id, signal?: AbortSignal): Promise<Category[]> {
+export async function listRelatedCategories(filterKey: string, id: Id, { signal }: ReadOptions = {}): Promise<Category[]> {
   const answer = await apiRequest<ListAnswer<Category>>('/categories', { query: { [filterKey]: id }, signal })
   return answer?.results ?? []
 }

@@ -1,13 +1,9 @@
 // The server's calls on knowledge-base articles.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { ArticleBlock, ArticleStatus, HelpArticle } from './articles'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 /** The articles the server lists for this user, without their blocks. */
 export function listArticles(options: ReadOptions = {}): Promise<ListAnswer<HelpArticle>> {

@@ -1,13 +1,9 @@
 // The server's calls on FAQ sections and questions.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { Faq, FaqSection } from './faqs'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export interface SectionBody {
   name: string

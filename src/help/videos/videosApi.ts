@@ -1,13 +1,9 @@
 // The server's calls on video tutorials and their categories.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { HelpVideo, VideoCategory } from './video'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 /** What the video editor writes. */
 export interface VideoBody {

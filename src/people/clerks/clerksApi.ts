@@ -1,7 +1,7 @@
 // The server's calls on clerks: the list, one clerk for a range of days,
 // placement and details, and dated pay rates.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { Clerk, ClerkKind, ClerkList, ClerkRange, EmergencyContact } from './clerks'
 
 type Id = number | string
@@ -40,12 +40,12 @@ export interface PayRateBody {
 const clerkPath = (id: Id) => `/clerks/${seg(id)}`
 const ratesPath = (id: Id) => `${clerkPath(id)}/pay-rates`
 
-export function listClerks(query: ClerkListQuery, signal?: AbortSignal): Promise<ClerkList> {
+export function listClerks(query: ClerkListQuery, { signal }: ReadOptions = {}): Promise<ClerkList> {
   return apiRequest<ClerkList>('/clerks', { query: { ...query }, signal })
 }
 
 /** Both dates always go, as typed: an emptied one is sent empty for the server to refuse. */
-export function getClerk(id: Id, range: ClerkRange, signal?: AbortSignal): Promise<Clerk> {
+export function getClerk(id: Id, range: ClerkRange, { signal }: ReadOptions = {}): Promise<Clerk> {
   const query = `?dateStart=${encodeURIComponent(range.dateStart)}&dateEnd=${encodeURIComponent(range.dateEnd)}`
   return apiRequest<Clerk>(clerkPath(id) + query, { signal })
 }

@@ -1,10 +1,10 @@
 // A person's own week through the link in their rota e-mail: no sign-in, the token is the only key.
-import { publicRequest, seg } from '../../shell/http'
+import { publicRequest, seg, type ReadOptions } from '../../shell/http'
 import type { RotaLink } from './rota'
 
 const linkPath = (token: string) => `/rota-links/${seg(token)}`
 
-export function getRotaLink(token: string, signal?: AbortSignal): Promise<RotaLink> {
+export function getRotaLink(token: string, { signal }: ReadOptions = {}): Promise<RotaLink> {
   return publicRequest<RotaLink>(linkPath(token), { signal })
 }
 

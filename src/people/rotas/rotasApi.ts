@@ -1,7 +1,7 @@
 // The server's calls on rotas, their shifts, candidates and notices. Every write on a rota answers the
 // whole updated rota.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer, type PagedAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type PagedAnswer, type ReadOptions } from '../../shell/http'
 import type { Rota, RotaCandidate, RotaRow } from './rota'
 
 type Id = number | string
@@ -45,7 +45,7 @@ export type ShiftChange =
 const rotaPath = (id: Id) => `/rotas/${seg(id)}`
 const shiftPath = (id: Id, shiftId: Id) => `${rotaPath(id)}/shifts/${seg(shiftId)}`
 
-export function listRotas(query: RotaListQuery, signal?: AbortSignal): Promise<PagedAnswer<RotaRow>> {
+export function listRotas(query: RotaListQuery, { signal }: ReadOptions = {}): Promise<PagedAnswer<RotaRow>> {
   return apiRequest<PagedAnswer<RotaRow>>('/rotas', {
     query: { page: query.page, limit: query.limit, siteId: query.siteId },
     signal,
@@ -56,11 +56,11 @@ export function startRota(body: NewRota): Promise<Rota> {
   return apiRequest<Rota>('/rotas', { method: 'POST', body })
 }
 
-export function getRota(id: Id, signal?: AbortSignal): Promise<Rota> {
+export function getRota(id: Id, { signal }: ReadOptions = {}): Promise<Rota> {
   return apiRequest<Rota>(rotaPath(id), { signal })
 }
 
-export function listCandidates(id: Id, query: CandidateQuery, signal?: AbortSignal): Promise<ListAnswer<RotaCandidate>> {
+export function listCandidates(id: Id, query: CandidateQuery, { signal }: ReadOptions = {}): Promise<ListAnswer<RotaCandidate>> {
   const q = query.q?.trim()
   return apiRequest<ListAnswer<RotaCandidate>>(`${rotaPath(id)}/candidates`, {
     query: { relief: query.relief ? 'true' : 'false', q: q || undefined },

@@ -1,6 +1,6 @@
 // The server's calls on a site's shift patterns. Writes answer nothing the page reads: it reloads the list.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { ShiftTemplate } from './rota'
 
 type Id = number | string
@@ -12,7 +12,7 @@ export interface ShiftTemplateBody {
   breakMinutes: number
 }
 
-export function listShiftTemplates(siteId: Id, signal?: AbortSignal): Promise<ListAnswer<ShiftTemplate>> {
+export function listShiftTemplates(siteId: Id, { signal }: ReadOptions = {}): Promise<ListAnswer<ShiftTemplate>> {
   return apiRequest<ListAnswer<ShiftTemplate>>(`/sites/${seg(siteId)}/shift-templates`, { signal })
 }
 

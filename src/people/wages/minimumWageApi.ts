@@ -1,12 +1,12 @@
 // The server's calls on minimum wage rates. The writes' answers are not read:
 // the page reloads the list after each.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { MinimumWageBody, MinimumWageList } from './minimumWage'
 
 const ratePath = (id: number) => `/minimum-wage-rates/${seg(id)}`
 
-export function listMinimumWageRates(signal?: AbortSignal): Promise<MinimumWageList> {
+export function listMinimumWageRates({ signal }: ReadOptions = {}): Promise<MinimumWageList> {
   return apiRequest<MinimumWageList>('/minimum-wage-rates', { signal })
 }
 

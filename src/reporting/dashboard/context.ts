@@ -52,7 +52,7 @@ export function createDashboardContext(at: Date | number = new Date()): Dashboar
   // The newest load wins; a failed one keeps the rows, currency and locale of the last good one.
   const summaries = useLoad((signal) => {
     const query = summariesQuery(filters)
-    return prefetched.summaries(query) ?? getSummaries(query, signal)
+    return prefetched.summaries(query) ?? getSummaries(query, { signal })
   }, { immediate: false, keepOnError: true })
   const rows = computed(() => (summaries.data.value?.results ?? []).map(reconcileRow))
   const currency = ref('GBP')

@@ -1,7 +1,7 @@
 // The server calls of the home dashboard: its widget catalogue and layouts (the user's own saved and
 // dropped), the site-days, the plain answers widgets draw, and the reimport a site-day can ask for.
 import { apiRequest } from '../../shell/api'
-import { queryString, type ListAnswer, type Query } from '../../shell/http'
+import { queryString, type ListAnswer, type Query, type ReadOptions } from '../../shell/http'
 import { errorText, isAbort } from '../../ui/errorText'
 import { listSites, offeredSites, type SiteChoice } from '../../shell/sites'
 import type { SiteDaySummary, SummariesAnswer } from '../reconcile'
@@ -9,30 +9,30 @@ import type { DarkSitesAnswer, RunSummaryAnswer } from './operationsWidgets'
 import { reimportBody } from './reconciliationWidgets'
 import type { DashboardLayout, Placement, WidgetCatalogueEntry } from './widgets'
 
-export async function listWidgetCatalogue(signal?: AbortSignal): Promise<WidgetCatalogueEntry[]> {
+export async function listWidgetCatalogue({ signal }: ReadOptions = {}): Promise<WidgetCatalogueEntry[]> {
   return (await apiRequest<ListAnswer<WidgetCatalogueEntry>>('/dashboard/widgets', { signal })).results ?? []
 }
 
-export async function listDashboardLayouts(signal?: AbortSignal): Promise<DashboardLayout[]> {
+export async function listDashboardLayouts({ signal }: ReadOptions = {}): Promise<DashboardLayout[]> {
   return (await apiRequest<ListAnswer<DashboardLayout>>('/dashboard/layouts', { signal })).results ?? []
 }
 
 /** GET /summaries with the query `summariesQuery` builds from a set of filters. */
-export function getSummaries(query: Query, signal?: AbortSignal): Promise<SummariesAnswer> {
+export function getSummaries(query: Query, { signal }: ReadOptions = {}): Promise<SummariesAnswer> {
   return apiRequest<SummariesAnswer>('/summaries', { query, signal })
 }
 
 /** A widget's own answer: a report or a plain endpoint, asked with the query the widget builds. */
-export function getWidgetAnswer<T>(path: string, query: Query, signal?: AbortSignal): Promise<T> {
+export function getWidgetAnswer<T>(path: string, query: Query, { signal }: ReadOptions = {}): Promise<T> {
   return apiRequest<T>(path, { query, signal })
 }
 
-export function getDarkSites(signal?: AbortSignal): Promise<DarkSitesAnswer> {
+export function getDarkSites({ signal }: ReadOptions = {}): Promise<DarkSitesAnswer> {
   return apiRequest<DarkSitesAnswer>('/sites/dark', { signal })
 }
 
 /** The import runs of the last 24 hours by outcome. */
-export function getRunSummary(signal?: AbortSignal): Promise<RunSummaryAnswer> {
+export function getRunSummary({ signal }: ReadOptions = {}): Promise<RunSummaryAnswer> {
   return apiRequest<RunSummaryAnswer>('/runs/summary', { signal })
 }
 
@@ -93,13 +93,13 @@ export const prefetched = {
  * What the designer opens with. A failed sites list doesn't stop the designer: it opens without sites to
  * choose, and says why (none offered is not the same as none there).
  */
-export async function loadDesignerStart(signal?: AbortSignal): Promise<{
+export async function loadDesignerStart({ signal }: ReadOptions = {}): Promise<{
   widgets: WidgetCatalogueEntry[]; layouts: DashboardLayout[]; sites: SiteChoice[]; sitesError: string | null
 }> {
   let sitesError: string | null = null
   const [widgets, layouts, sites] = await Promise.all([
-    listWidgetCatalogue(signal), listDashboardLayouts(signal),
-    listSites(signal).catch((failure: unknown) => {
+    listWidgetCatalogue({ signal }), listDashboardLayouts({ signal }),
+    listSites({ signal }).catch((failure: unknown) => {
       if (isAbort(failure)) throw failure
       sitesError = errorText(failure)
       return []

@@ -61,7 +61,7 @@ export function useWidgetSummaries(settings: SettingsSource): WidgetSummaries {
   const followsPage = computed(() => sameFilters(effective.value, ctx.filters))
   // A failed load must not read as a range that reconciles: no rows, and the widget shows the message.
   const own = useLoad(
-    async (signal) => ((await getSummaries(summariesQuery(effective.value), signal)).results ?? []).map(reconcileRow),
+    async (signal) => ((await getSummaries(summariesQuery(effective.value), { signal })).results ?? []).map(reconcileRow),
     { immediate: false },
   )
 
@@ -122,7 +122,7 @@ export function useApiWidget<T = unknown>(
   const effective = useEffectiveFilters(settings)
   const query = computed(() => queryOf(effective.value))
   // During a reload the previous answer stays; a failure clears it.
-  const answer = useLoad((signal) => getWidgetAnswer<T>(path, query.value, signal), { immediate: false })
+  const answer = useLoad((signal) => getWidgetAnswer<T>(path, query.value, { signal }), { immediate: false })
 
   watch(() => JSON.stringify(query.value), () => void answer.reload(), { immediate: true })
   return {
@@ -207,8 +207,8 @@ export function useComparedSummaries(settings: SettingsSource): ComparedSummarie
   const both = useLoad(async (signal) => {
     const f = effective.value
     const [now, before] = await Promise.all([
-      getSummaries(summariesQuery(f), signal),
-      getSummaries(summariesQuery({ siteId: f.siteId, ...previous.value }), signal),
+      getSummaries(summariesQuery(f), { signal }),
+      getSummaries(summariesQuery({ siteId: f.siteId, ...previous.value }), { signal }),
     ])
     return { current: now.results ?? [], prior: before.results ?? [] }
   }, { immediate: false })
@@ -250,7 +250,7 @@ export function useFixedRangeSiteDays(settings: SettingsSource, ranges: readonly
   const siteId = computed(() => effective.value.siteId)
   // Either failing fails both: half an answer must not read as a change.
   const load = useLoad(async (signal) => {
-    const answers = await Promise.all(ranges.map((r) => getSummaries(summariesQuery({ siteId: siteId.value, ...r }), signal)))
+    const answers = await Promise.all(ranges.map((r) => getSummaries(summariesQuery({ siteId: siteId.value, ...r }), { signal })))
     return answers.map((a) => a.results ?? [])
   }, { immediate: false })
   watch(siteId, () => void load.reload(), { immediate: true })

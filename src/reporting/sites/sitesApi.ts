@@ -1,21 +1,21 @@
 // The server calls on sites: the full sites list with the default cutover, one site's trading over a range,
 // site edits and site types. Pickers elsewhere read the shared sites store (shell/sites) instead.
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { DateRange } from '../calendar'
 import type { SiteAnalysis, SiteSaveBody, SitesAnswer, SiteType, SiteTypeAssignment, SiteTypeSaveBody } from './sites'
 
 /** Every site with all its fields, as the site list and site administration show them. */
-export function listSiteRecords(signal?: AbortSignal): Promise<SitesAnswer> {
+export function listSiteRecords({ signal }: ReadOptions = {}): Promise<SitesAnswer> {
   return apiRequest<SitesAnswer>('/sites', { signal })
 }
 
 /** One site's figures over a range of trading days. */
-export function getSiteAnalysis(id: string | number, range: DateRange, signal?: AbortSignal): Promise<SiteAnalysis> {
+export function getSiteAnalysis(id: string | number, range: DateRange, { signal }: ReadOptions = {}): Promise<SiteAnalysis> {
   return apiRequest<SiteAnalysis>(`/sites/${seg(id)}`, { query: { dateStart: range.dateStart, dateEnd: range.dateEnd }, signal })
 }
 
-export async function listSiteTypes(signal?: AbortSignal): Promise<SiteType[]> {
+export async function listSiteTypes({ signal }: ReadOptions = {}): Promise<SiteType[]> {
   return (await apiRequest<ListAnswer<SiteType>>('/site-types', { signal })).results
 }
 

@@ -1,8 +1,9 @@
 // The server calls of the write-back settings.
 import { apiRequest } from '../../shell/api'
 import type { SettingKey, WritebackSettings } from './writebackSettings'
+import type { ReadOptions } from '../../shell/http'
 
-export function getWritebackSettings(signal?: AbortSignal): Promise<WritebackSettings> {
+export function getWritebackSettings({ signal }: ReadOptions = {}): Promise<WritebackSettings> {
   return apiRequest<WritebackSettings>('/settings/writeback', { signal })
 }
 

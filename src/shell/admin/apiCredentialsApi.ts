@@ -1,16 +1,16 @@
 // The server's calls on API credentials. An issued secret is handed to the screen, never kept here.
 import { apiRequest } from '../api'
-import { seg, type ListAnswer } from '../http'
+import { seg, type ListAnswer, type ReadOptions } from '../http'
 import type { ApiCredential, CredentialBody, IssuedSecret } from './apiCredentials'
 
 const credentialPath = (id: number) => `/api-credentials/${seg(id)}`
 
-export async function listApiCredentials(signal?: AbortSignal): Promise<ApiCredential[]> {
+export async function listApiCredentials({ signal }: ReadOptions = {}): Promise<ApiCredential[]> {
   return (await apiRequest<ListAnswer<ApiCredential>>('/api-credentials', { signal })).results
 }
 
 /** The capabilities a credential may be given (narrower than a role's). */
-export async function listGrantableCapabilities(signal?: AbortSignal): Promise<string[]> {
+export async function listGrantableCapabilities({ signal }: ReadOptions = {}): Promise<string[]> {
   const answer = await apiRequest<{ capabilities: string[] }>('/api-credentials/grantable-capabilities', { signal })
   return answer.capabilities
 }

@@ -1,6 +1,6 @@
 // The server's calls on roles and the capabilities a role may grant.
 import { apiRequest } from '../api'
-import { seg, type ListAnswer } from '../http'
+import { seg, type ListAnswer, type ReadOptions } from '../http'
 import type { Role } from './roles'
 
 export interface RoleBody {
@@ -10,12 +10,12 @@ export interface RoleBody {
 
 const rolePath = (id: number) => `/roles/${seg(id)}`
 
-export async function listRoles(signal?: AbortSignal): Promise<Role[]> {
+export async function listRoles({ signal }: ReadOptions = {}): Promise<Role[]> {
   return (await apiRequest<ListAnswer<Role>>('/roles', { signal })).results
 }
 
 /** The capabilities on offer, in the order they are shown. */
-export async function listCapabilities(signal?: AbortSignal): Promise<string[]> {
+export async function listCapabilities({ signal }: ReadOptions = {}): Promise<string[]> {
   return (await apiRequest<{ capabilities: string[] }>('/auth/capabilities', { signal })).capabilities
 }
 

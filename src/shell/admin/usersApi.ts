@@ -1,11 +1,11 @@
 // The server's calls on users and their tablet PINs.
 import { apiRequest } from '../api'
-import { seg, type ListAnswer } from '../http'
+import { seg, type ListAnswer, type ReadOptions } from '../http'
 import type { UserBody, UserRow } from './users'
 
 const userPath = (id: number) => `/users/${seg(id)}`
 
-export async function listUsers(signal?: AbortSignal): Promise<UserRow[]> {
+export async function listUsers({ signal }: ReadOptions = {}): Promise<UserRow[]> {
   return (await apiRequest<ListAnswer<UserRow>>('/users', { signal })).results
 }
 

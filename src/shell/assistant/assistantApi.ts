@@ -1,6 +1,6 @@
 // The server's calls on assistant conversations. Answers arrive later on the event channel.
 import { apiRequest } from '../api'
-import { seg } from '../http'
+import { seg, type ReadOptions } from '../http'
 import type { AssistantConversation, ConversationId, ConversationRow } from './chat'
 
 const conversationPath = (id: ConversationId) => `/assistant/conversations/${seg(id)}`
@@ -15,7 +15,7 @@ export function askAssistant(
   return apiRequest<{ id?: ConversationId } | null>(path, { method: 'POST', body: { message, context: { route } } })
 }
 
-export async function listConversations(signal?: AbortSignal): Promise<ConversationRow[]> {
+export async function listConversations({ signal }: ReadOptions = {}): Promise<ConversationRow[]> {
   const answer = await apiRequest<{ results?: unknown } | null>('/assistant/conversations', { signal })
   return Array.isArray(answer?.results) ? (answer.results as ConversationRow[]) : []
 }

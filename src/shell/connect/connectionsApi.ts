@@ -1,6 +1,6 @@
 // The server's calls on connected outside apps: the list, disconnecting one, and the consent that connects one.
 import { apiRequest } from '../api'
-import { seg } from '../http'
+import { seg, type ReadOptions } from '../http'
 import type { OAuthKey } from './consent'
 
 export interface McpConnection {
@@ -26,7 +26,7 @@ interface ConnectionsAnswer {
   results?: unknown
 }
 
-export async function listConnections(signal?: AbortSignal): Promise<McpConnections> {
+export async function listConnections({ signal }: ReadOptions = {}): Promise<McpConnections> {
   const answer = await apiRequest<ConnectionsAnswer | null>('/mcp-connections', { signal })
   return {
     endpoint: typeof answer?.endpoint === 'string' ? answer.endpoint : '',

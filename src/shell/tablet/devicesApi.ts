@@ -1,7 +1,7 @@
 // The office's calls on enrolled tablets, and a signed-in person's own tablet PIN.
 // The tablet's own calls carry the device token and are built in device.ts instead.
 import { apiRequest } from '../api'
-import { seg, type ListAnswer } from '../http'
+import { seg, type ListAnswer, type ReadOptions } from '../http'
 import type { CountDevice, Enrolment } from './tablets'
 
 export interface NewEnrolment {
@@ -9,7 +9,7 @@ export interface NewEnrolment {
   name: string
 }
 
-export async function listCountDevices(signal?: AbortSignal): Promise<CountDevice[]> {
+export async function listCountDevices({ signal }: ReadOptions = {}): Promise<CountDevice[]> {
   return (await apiRequest<ListAnswer<CountDevice>>('/count-devices', { signal })).results
 }
 

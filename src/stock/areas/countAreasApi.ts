@@ -1,11 +1,7 @@
 // The server's calls on count areas, and the pickers of the "Add items" dialog.
 import { apiRequest } from '../../shell/api'
-import { seg, type Query } from '../../shell/http'
+import { seg, type Query, type ReadOptions } from '../../shell/http'
 import type { AreaCandidate, CountAreaDetail, CountAreaList } from './countAreas'
-
-interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export interface Named {
   id: number

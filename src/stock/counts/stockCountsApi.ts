@@ -2,7 +2,7 @@
 // (use `countLinePath` for its path); everything else is a direct request.
 import { apiRequest } from '../../shell/api'
 import { listCountAreas } from '../areas/countAreasApi'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type {
   CountableProduct, CountStatus, CountStockUnit, CountType, StockCount, StockCountLine, StockCountList,
 } from './stockCounts'
@@ -10,9 +10,6 @@ import type {
 type Id = number | string
 
 /** Lets a screen abort a read that a newer one replaces. */
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export interface StockCountQuery {
   status?: CountStatus | readonly CountStatus[]

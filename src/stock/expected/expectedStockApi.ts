@@ -4,6 +4,7 @@ import { apiRequest } from '../../shell/api'
 import type {
   PositionFilter, Recalculation, StockExceptions, StockLossReport, StockMovementHistory, StockPositions,
 } from './expectedStock'
+import type { ReadOptions } from '../../shell/http'
 
 export function getStockPositions(
   query: { siteId: string; filter: PositionFilter; q: string }, signal?: AbortSignal,
@@ -11,7 +12,7 @@ export function getStockPositions(
   return apiRequest<StockPositions>('/stock/positions', { query: { siteId: query.siteId, filter: query.filter, q: query.q.trim() }, signal })
 }
 
-export function getStockExceptions(signal?: AbortSignal): Promise<StockExceptions> {
+export function getStockExceptions({ signal }: ReadOptions = {}): Promise<StockExceptions> {
   return apiRequest<StockExceptions>('/stock/exceptions', { signal })
 }
 

@@ -1,16 +1,12 @@
 // The server's calls on goods-in receipts. Tablet line saves go through the outbox (use `receiptLinePath`
 // for its path); everything else is a direct request.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type {
   GoodsInDue, Receipt, ReceiptList, ReceiptProduct, ReceiptStatus, RejectReason, SupplierEmail,
 } from './goodsIn'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 /** A new check-in: against an order, or for a delivery that came without one. */
 export type NewReceipt = { orderId: number } | { siteId: number; supplierId: number }

@@ -2,14 +2,10 @@
 // (suppliers, and products off a supplier's list).
 import type { ProductRow } from '../../catalogue/products/products'
 import { apiRequest, downloadServerFile } from '../../shell/api'
-import { seg, type ListAnswer } from '../../shell/http'
+import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { Order, OrderCatalogue, OrderList, OrderStatus } from './orders'
 
 type Id = number | string
-
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 /** What the orders page reads of a supplier. */
 export interface SupplierChoice {

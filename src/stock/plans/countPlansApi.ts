@@ -1,12 +1,8 @@
 // The server's calls on count plans and their compliance report.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { CountComplianceReport, CountPlan, CountPlanPreview, PlanRunResult } from './countPlans'
 import type { PlanBody } from './countPlansPage'
-
-interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export async function listCountPlans(options: ReadOptions = {}): Promise<CountPlan[]> {
   const answer = await apiRequest<{ results: CountPlan[] }>('/count-plans', { signal: options.signal })

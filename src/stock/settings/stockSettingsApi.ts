@@ -1,8 +1,9 @@
 // The server's /stock/settings, read by the settings page and written by it and the expected stock page.
 import { apiRequest } from '../../shell/api'
 import type { StockSettings, StockSettingsChange } from './stockSettings'
+import type { ReadOptions } from '../../shell/http'
 
-export function getStockSettings(signal?: AbortSignal): Promise<StockSettings> {
+export function getStockSettings({ signal }: ReadOptions = {}): Promise<StockSettings> {
   return apiRequest<StockSettings>('/stock/settings', { signal })
 }
 

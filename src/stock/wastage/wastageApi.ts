@@ -1,6 +1,6 @@
 // The server's /wastage resource as the wastage screens read and write it.
 import { apiRequest } from '../../shell/api'
-import { seg } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type {
   WastageLineEntry, WastageProduct, WastageReport, WastageSheet, WastageSheetRow, WastageStatus,
 } from './wastage'
@@ -8,9 +8,6 @@ import type {
 type Id = number | string
 
 /** Lets a screen abort a read that a newer one replaces. */
-export interface ReadOptions {
-  signal?: AbortSignal
-}
 
 export interface WastageSheetList {
   results: WastageSheetRow[]
