@@ -22,5 +22,12 @@ describe('VideoEmbed', () => {
     expect(wrapper.text()).toBe('This video cannot be embedded.')
     await wrapper.setProps({ provider: 'youtube', videoId: '' })
     expect(wrapper.text()).toBe('This video cannot be embedded.')
+    for (const provider of ['youtube', 'vimeo', 'jwplayer']) {
+      for (const videoId of ['.', '..', 'watch/../..']) {
+        await wrapper.setProps({ provider, videoId })
+        expect(wrapper.find('iframe').exists()).toBe(false)
+        expect(wrapper.text()).toBe('This video cannot be embedded.')
+      }
+    }
   })
 })

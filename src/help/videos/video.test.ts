@@ -64,7 +64,9 @@ describe('the addresses', () => {
     ['youtube', 'dQw4w9WgXcQ', 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg'],
     ['vimeo', '76979871', 'https://player.vimeo.com/video/76979871', null],
     ['jwplayer', 'AbCdEf12', 'https://cdn.jwplayer.com/players/AbCdEf12.html', 'https://cdn.jwplayer.com/v2/media/AbCdEf12/poster.jpg'],
-    ['youtube', 'a b/c', 'https://www.youtube-nocookie.com/embed/a%20b%2Fc', 'https://i.ytimg.com/vi/a%20b%2Fc/hqdefault.jpg'],
+    ['youtube', 'a b', 'https://www.youtube-nocookie.com/embed/a%20b', 'https://i.ytimg.com/vi/a%20b/hqdefault.jpg'],
+    // Path steps and ids holding "/" would open the host's own pages: no provider embeds them.
+    ...['youtube', 'vimeo', 'jwplayer'].flatMap((p) => ['.', '..', 'a/b', '/', '../watch'].map((id): [string, string, null, null] => [p, id, null, null])),
     ['dailymotion', 'x8abc', null, null],
     ['', 'dQw4w9WgXcQ', null, null],
     ['youtube', '', null, null],
@@ -77,11 +79,12 @@ describe('the addresses', () => {
   it.each<[string, string | null]>([
     ['https://youtu.be/dQw4w9WgXcQ', 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ'],
     ['https://vimeo.com/76979871', 'https://player.vimeo.com/video/76979871'],
-    ['javascript:alert(document.cookie)//youtube', 'https://www.youtube-nocookie.com/embed/javascript%3Aalert(document.cookie)%2F%2Fyoutube'],
-    ['https://evil.example/?v=../../x&youtube', 'https://www.youtube-nocookie.com/embed/https%3A%2F%2Fevil.example%2F%3Fv%3D..%2F..%2Fx%26youtube'],
+    ['javascript:alert(document.cookie)//youtube', null],
+    ['https://evil.example/?v=../../x&youtube', null],
     ['https://evil.example/vimeo.com/1/../../phish', 'https://player.vimeo.com/video/1'],
-    ['data:text/html,<script>alert(1)</script>vimeo', 'https://player.vimeo.com/video/data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3Evimeo'],
-    ['"><iframe src=//evil.example> youtube', 'https://www.youtube-nocookie.com/embed/%22%3E%3Ciframe%20src%3D%2F%2Fevil.example%3E%20youtube'],
+    ['data:text/html,<script>alert(1)</script>vimeo', null],
+    ['"><iframe src=//evil.example> youtube', null],
+    ['javascript:alert(1)youtube', 'https://www.youtube-nocookie.com/embed/javascript%3Aalert(1)youtube'],
     ['https://evil.example/player.html', null],
     ['   ', null],
   ])('a pasted %s plays from %s', (link, embed) => {

@@ -115,8 +115,14 @@ export function extractVideoId(provider: string | null | undefined, link: string
 }
 
 /** The address of the provider's embedded player, or null. */
+// "." and ".." are path steps, not ids: in a player address they open the host's own pages, as would an id
+// holding "/". No provider's id has them, so such an id is refused whatever the provider.
+function usableId(videoId: string | null | undefined): videoId is string {
+  return !!videoId && videoId !== '.' && videoId !== '..' && !videoId.includes('/')
+}
+
 export function videoEmbedUrl(provider: string | null | undefined, videoId: string | null | undefined): string | null {
-  if (!provider || !videoId) return null
+  if (!provider || !usableId(videoId)) return null
   const id = encodeURIComponent(videoId)
   switch (provider) {
     case 'youtube': return `${YOUTUBE_EMBED}/embed/${id}`
@@ -128,7 +134,7 @@ export function videoEmbedUrl(provider: string | null | undefined, videoId: stri
 
 /** The provider's default picture of the video, or null (Vimeo has none). */
 export function videoThumbnailUrl(provider: string | null | undefined, videoId: string | null | undefined): string | null {
-  if (!provider || !videoId) return null
+  if (!provider || !usableId(videoId)) return null
   const id = encodeURIComponent(videoId)
   switch (provider) {
     case 'youtube': return `${YOUTUBE_THUMBNAILS}/vi/${id}/hqdefault.jpg`
