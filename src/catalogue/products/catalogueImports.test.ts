@@ -42,6 +42,11 @@ describe('importing a supplier’s items', () => {
   it.each<[string, string, string]>([
     ['the parser’s message for a file it cannot use', 'name;price\nCola;2', 'Need a header row with a PLU, random code or part number ("No.") column, and a unit of measure code, unit of measure, quantity, cost, stock unit or part number column'],
     ['"No rows to import." for a file without rows', 'PLU,Cost\n', NO_ROWS],
+    // An unclosed quote swallows the lines after it into one cell: the file is refused, the pack code not kept.
+    ['a refusal for a cell running over a line break', 'PLU,No.,UOM code\n1401,CW-1,"C/S24\n1402,CW-2,C/S12\n',
+      'The unit of measure code of PLU 1401 runs over a line break — check the file\'s quotes. Nothing was imported.'],
+    ['a refusal naming a product listed twice', 'PLU,No.,Case cost\n1401,CW-1,11.90\n1402,CW-2,12.10\n1401,CW-9,9.00\n',
+      'PLU 1401 is listed twice. Nothing was imported.'],
   ])('shows %s and sends nothing', async (_what, text, message) => {
     const send = vi.fn()
     const flow = useSupplierItemsImport(send, () => {})

@@ -8,7 +8,7 @@ import {
 import { errorText } from '../../ui/errorText'
 import type { BarcodeImportRequest } from './barcodesApi'
 import type { BarcodeImportResult, SupplierItemsImportResult } from './products'
-import { barcodesCanApply, supplierItemsCanApply } from './productsPage'
+import { barcodesCanApply, packRowsProblem, supplierItemsCanApply } from './productsPage'
 import type { SupplierItemsImportRequest } from './supplierItemsApi'
 
 export const NO_ROWS = 'No rows to import.'
@@ -81,6 +81,12 @@ export function useSupplierItemsImport(
     }
     if (!parsed.rows.length) {
       open.error = NO_ROWS
+      return
+    }
+    // A malformed file is refused before anything is sent, not even the dry run.
+    const problem = packRowsProblem(parsed.rows)
+    if (problem) {
+      open.error = problem
       return
     }
     // A file may hold tens of thousands of rows: they are sent, never watched.

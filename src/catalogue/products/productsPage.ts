@@ -1,6 +1,6 @@
 // What the product list shows: its columns, the mapping cell, and the texts of
 // the two imports' previews and results. Pure.
-import type { BarcodeColumn, PackColumn } from '../../ui/csv'
+import type { BarcodeColumn, PackColumn, PackRow } from '../../ui/csv'
 import type { TableColumn } from '../../ui/types'
 import { packLabel } from '../pack'
 import { mappingText, type BarcodeImportResult, type ProductRow, type SupplierItemsImportResult } from './products'
@@ -141,4 +141,38 @@ export function barcodesCanApply(result: BarcodeImportResult): boolean {
 
 export function barcodesDone(result: BarcodeImportResult): string {
   return `Done: ${result.added} added, ${result.changed + result.moved} changed.`
+}
+
+// What each column of a pack file holds, as a refusal names it.
+const PACK_COLUMN_WORDS: Record<PackColumn, string> = {
+  plu: 'PLU', randomCode: 'random code', internalPartNumber: 'part number', packCode: 'unit of measure code', uom: 'unit of measure',
+  uomQuantity: 'quantity', stockUnit: 'stock unit', category: 'category', sellsSingles: 'singles column', cost: 'cost',
+}
+
+/** How a row is named in a refusal: by its PLU, else its random code, else its part number, else its place. */
+function packRowName(row: PackRow, index: number): string {
+  if (row.plu) return `PLU ${row.plu}`
+  if (row.randomCode) return `random code ${row.randomCode}`
+  if (row.internalPartNumber) return `part number ${row.internalPartNumber}`
+  return `row ${index + 1}`
+}
+
+/**
+ * Why a supplier's item file must not be imported, or null: a cell holding a line break (what an unclosed
+ * quote leaves, swallowing the lines after it), or one product listed twice.
+ */
+export function packRowsProblem(rows: readonly PackRow[]): string | null {
+  const seen = new Set<string>()
+  for (const [index, row] of rows.entries()) {
+    for (const [key, value] of Object.entries(row) as Array<[PackColumn, string | undefined]>) {
+      if (value && /[\r\n]/.test(value)) {
+        return `The ${PACK_COLUMN_WORDS[key] ?? key} of ${packRowName(row, index)} runs over a line break — check the file's quotes. Nothing was imported.`
+      }
+    }
+    const key = row.plu ? `PLU ${row.plu}` : row.randomCode ? `random code ${row.randomCode}` : null
+    if (!key) continue
+    if (seen.has(key)) return `${key} is listed twice. Nothing was imported.`
+    seen.add(key)
+  }
+  return null
 }

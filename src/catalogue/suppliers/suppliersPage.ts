@@ -1,6 +1,7 @@
 // What the suppliers page works out: the "Orders" cell of a row, the form's copy of a supplier and the
 // two bodies it sends, the check of the addresses orders and credit requests go to, the save in its two
 // steps, and the texts of an import. Pure: no state, no requests.
+import type { SupplierListEntry } from '../../ui/csv'
 import { errorText } from '../../ui/errorText'
 import {
   NO_TEMPLATE_LABEL, type OrderChannel, type Supplier, type SupplierDetailsBody, type SupplierImportResult,
@@ -179,4 +180,20 @@ export function importFigures(result: SupplierImportResult): Array<{ figure: num
 /** The first 20 failed rows, as "<externalId> <name>: <error>", separated by " · ". */
 export function failedRowsText(result: Pick<SupplierImportResult, 'failed'>): string {
   return result.failed.slice(0, 20).map((f) => `${f.externalId} ${f.name}: ${f.error}`).join(' · ')
+}
+
+/**
+ * Why a supplier list must not be posted, or null: a name holding a line break (what an unclosed quote
+ * leaves, swallowing the lines after it), or one EPOS id listed twice.
+ */
+export function supplierListProblem(suppliers: readonly SupplierListEntry[]): string | null {
+  const seen = new Set<string>()
+  for (const s of suppliers) {
+    if (/[\r\n]/.test(s.name)) {
+      return `The supplier name “${s.name.replace(/\r?\n|\r/g, '⏎')}” runs over a line break — check the file's quotes. Nothing was imported.`
+    }
+    if (seen.has(s.externalId)) return `The EPOS id ${s.externalId} is listed twice. Nothing was imported.`
+    seen.add(s.externalId)
+  }
+  return null
 }
