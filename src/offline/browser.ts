@@ -66,8 +66,7 @@ function browserChannel(): OutboxChannel | null {
 }
 
 function webLocks(): LockManager | null {
-  return typeof navigator !== 'undefined' && typeof navigator.locks?.request === 'function' &&
-    typeof navigator.locks.query === 'function' ? navigator.locks : null
+  return typeof navigator !== 'undefined' && typeof navigator.locks?.request === 'function' ? navigator.locks : null
 }
 
 /**
@@ -150,7 +149,7 @@ export const browserEnvironment: OutboxEnvironment = {
     : undefined,
   marks: () => {
     const locks = webLocks()
-    return locks ? lockMarks(locks) : null
+    return locks && typeof locks.query === 'function' ? lockMarks(locks) : null
   },
   onLeave(run) {
     if (typeof window === 'undefined' || typeof document === 'undefined') return () => {}
