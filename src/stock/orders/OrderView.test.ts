@@ -90,6 +90,52 @@ describe('a draft order opened', () => {
   })
 })
 
+describe('a draft whose supplier list could not be read', () => {
+  it('shows its saved lines as saved, offers Try again, and neither "Saved · 0 lines" nor Delete draft', async () => {
+    let fail = true
+    const { wrapper } = await openPage(draft(), ['placeOrders'], (call) =>
+      (fail && call.url.endsWith('/catalogue') ? json({ message: 'The list is being rebuilt' }, 503) : undefined))
+    expect(wrapper.get('[data-test="catalogue-error"]').text()).toContain("Harrow & Lane's list could not be read: The list is being rebuilt")
+    expect(wrapper.get('[data-test="saved-lines"]').text()).toContain('Beef Mince')
+    expect(wrapper.get('[data-test="saved-lines"]').text()).toContain('Lemons')
+    expect(wrapper.find('[data-test="save-state"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('0 lines')
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('Delete draft')
+    fail = false
+    await wrapper.get('[data-test="catalogue-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="save-state"]').text()).toBe('Saved')
+    expect((wrapper.get('input[aria-label="Quantity of Beef Mince, in Case"]').element as HTMLInputElement).value).toBe('2')
+    expect(wrapper.findAll('button').map((b) => b.text())).toContain('Delete draft')
+  })
+})
+
+describe('placing a draft', () => {
+  it("leaves the draft's notice behind, and shows a refusal inside the place dialog", async () => {
+    let refuse = true
+    const placed = draft({ status: 'placed', dispatches: [{ id: 1, createdAt: '2026-12-28T10:00:00Z', requestedBy: null, channel: 'manual', status: 'manual', detail: '', fileName: null, recipients: '' }] })
+    const { wrapper } = await openPage(draft(), ['placeOrders'], (call) => {
+      if (call.url.endsWith('/place')) return refuse ? json({ message: 'Harrow & Lane is closed today' }, 409) : json(placed)
+      if (call.method === 'GET' && call.url === '/v1/orders' ) return json({ results: [] })
+      return undefined
+    })
+    await wrapper.findAll('button').find((b) => b.text() === 'Copy last order')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="order-notice"]').text()).toBe('No earlier order from Tollcrest Arms to Harrow & Lane.')
+    await wrapper.findAll('button').find((b) => b.text() === 'Review and place →')!.trigger('click')
+    await flushPromises()
+    const dialog = () => document.body.querySelector('[role="dialog"]')!
+    ;(Array.from(dialog().querySelectorAll('button')).find((b) => b.textContent === 'Place order')!).click()
+    await flushPromises()
+    expect(dialog().querySelector('[data-test="place-problem"]')!.textContent).toBe('Harrow & Lane is closed today')
+    refuse = false
+    ;(Array.from(dialog().querySelectorAll('button')).find((b) => b.textContent === 'Place order')!).click()
+    await flushPromises()
+    expect(wrapper.get('[data-test="order-status"]').text()).not.toBe('Draft')
+    expect(wrapper.find('[data-test="order-notice"]').exists()).toBe(false)
+  })
+})
+
 describe('a placed order', () => {
   const sent = () => draft({
     status: 'sent', sentAt: '2026-12-28T10:00:00Z', placedAt: '2026-12-27T10:00:00Z', placedByName: 'Morag',
