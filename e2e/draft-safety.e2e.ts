@@ -94,6 +94,23 @@ for (const [kind, make] of Object.entries(kinds)) {
       })
     }
 
+    test('opened again while its leaving save is on its way, waits for that save before it reads', async ({ page, standIn }) => {
+      const draft = await make(page, standIn)
+      await standIn.fault({ method: 'PUT', path: draft.linesPath, hold: true, times: 1 })
+      await draft.amount(page).fill('8')
+      // Left at once, and opened again while the save it sent on leaving is held.
+      await page.getByTestId('rail').getByRole('link', { name: kind === 'an order' ? 'Orders' : 'Wastage', exact: true }).click()
+      await expect(page).not.toHaveURL(new RegExp(`${draft.path}$`))
+      await expect.poll(async () => (await standIn.requests({ method: 'PUT', path: draft.linesPath })).length).toBe(2)
+      await page.goBack()
+      await expect(page).toHaveURL(new RegExp(`${draft.path}$`))
+      await expect(draft.amount(page)).toHaveCount(0)
+      await standIn.release()
+      await expect(draft.amount(page)).toHaveValue('8')
+      await expect(saveState(page)).toHaveText('Saved')
+      expect(await draft.held()).toBe(8)
+    })
+
     test('opens read-only in a second tab, which takes over once the first closes', async ({ page, context, standIn }) => {
       const draft = await make(page, standIn)
       const second = await context.newPage()
