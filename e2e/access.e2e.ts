@@ -240,6 +240,19 @@ test.describe('roles', () => {
     await expect(roleCard(page, 'Bar staff')).toHaveCount(1)
   })
 
+  test('a role is given only rights its editor holds, and a name of at most 100 characters', async ({ page, standIn }) => {
+    const email = await makeUser(standIn, ['manageRoles', 'viewReports'], { allSites: true })
+    await signIn(page, email, 'kit-password')
+    await page.goto('/admin/roles')
+    await page.getByRole('button', { name: 'New role' }).click()
+    const editor = page.getByTestId('role-editor')
+    await expect(editor.getByLabel('Name')).toHaveAttribute('maxlength', '100')
+    await expect(editor.getByRole('checkbox', { name: /^viewReports/ })).toBeEnabled()
+    await expect(editor.getByRole('checkbox', { name: /^manageUsers/ })).toBeDisabled()
+    await expect(editor.getByText("(you don't hold it)").first()).toBeVisible()
+    await expectAccessible(page)
+  })
+
   test('a user without manageRoles is led away from the roles screen', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'harbour@tollcrest.test')
     await page.goto('/admin/roles')
@@ -279,16 +292,52 @@ test.describe('users', () => {
     await editor.getByRole('button', { name: 'Cancel' }).click()
     await expect(editor).toHaveCount(0)
 
-    // Someone who sees every site is not theirs to change: the server refuses, and the screen says why.
-    await page.getByRole('row').filter({ hasText: 'reports@tollcrest.test' }).getByRole('button', { name: 'Edit' }).click()
-    await expect(editor.getByRole('radio', { name: 'Only these sites' })).not.toBeChecked()
-    await expect(editor.getByRole('checkbox')).toHaveCount(0)
-    await editor.getByLabel('Name').fill('Ravi Okonkwo-Bell')
-    await editor.getByRole('button', { name: 'Save' }).click()
-    await expect(page.getByText("You can't change this user: they see sites you can't.")).toBeVisible()
-    const [patch] = await standIn.requests({ method: 'PATCH', path: '/v1/users/2' })
-    expect(patch.body).toEqual({ name: 'Ravi Okonkwo-Bell', email: 'reports@tollcrest.test', roleId: 2, allSites: true })
-    expect((await standIn.state<Array<{ id: number; name: string }>>('users')).find((u) => u.id === 2)!.name).toBe('Ravi Okonkwo')
+    // Someone who sees every site is not theirs to change: the screen offers no change and says why.
+    const reports = page.getByRole('row').filter({ hasText: 'reports@tollcrest.test' })
+    await expect(reports.getByRole('button', { name: 'Edit' })).toBeDisabled()
+    await expect(reports.getByRole('button', { name: 'Delete' })).toBeDisabled()
+    await expect(reports.getByTestId('user-limit')).toHaveText("You can't change this user: they see sites you can't.")
+    expect(await standIn.requests({ method: 'PATCH', path: '/v1/users/2' })).toEqual([])
+    // The server refuses it all the same, should another client try.
+    const kit = await asUser(standIn, email, 'kit-password')
+    expect(await kit('PATCH', '/users/2', { name: 'Ravi Okonkwo-Bell' })).toEqual({ status: 403, body: expect.objectContaining({ message: "You can't change this user: they see sites you can't." }) })
+    await expectAccessible(page)
+  })
+
+  test('nobody widens their own rights: their own role, an administrator\'s password and role, and roles beyond them are not offered', async ({ page, standIn }) => {
+    const email = await makeUser(standIn, ['manageUsers', 'getUsers'], { allSites: true })
+    await signIn(page, email, 'kit-password')
+    await expect(page).toHaveURL(/\/admin\/users$/)
+    const editor = page.getByTestId('user-editor')
+
+    // Their own row: no role change, no deletion.
+    const own = page.getByRole('row').filter({ hasText: email })
+    await expect(own.getByRole('button', { name: 'Delete' })).toBeDisabled()
+    await own.getByRole('button', { name: 'Edit' }).click()
+    await expect(editor.getByLabel('Role')).toBeDisabled()
+    await expect(editor.getByText("You can't change your own role.")).toBeVisible()
+    await editor.getByRole('button', { name: 'Cancel' }).click()
+
+    // An administrator holds rights beyond theirs: no password, role, PIN or deletion.
+    const admin = page.getByRole('row').filter({ hasText: ADMIN })
+    await expect(admin.getByRole('button', { name: 'Delete' })).toBeDisabled()
+    await expect(admin.getByTestId('user-limit')).toHaveText("They hold rights you don't: you can't change their password, PIN or role, or delete them.")
+    await admin.getByRole('button', { name: 'Edit' }).click()
+    await expect(editor.getByLabel('New password (blank = keep)')).toBeDisabled()
+    await expect(editor.getByLabel('Role')).toBeDisabled()
+    await editor.getByRole('button', { name: 'Cancel' }).click()
+
+    // Someone within their rights may be given only a role within them.
+    await page.getByRole('row').filter({ hasText: 'nobody@tollcrest.test' }).getByRole('button', { name: 'Edit' }).click()
+    await expect(editor.getByRole('option', { name: /^Administrator/ })).toBeDisabled()
+    await expect(editor.getByRole('option', { name: /^Administrator/ })).toHaveText("Administrator (holds rights you don't)")
+    await expectAccessible(page)
+    expect(await standIn.requests({ method: 'PATCH' })).toEqual([])
+
+    // Sent anyway, the server refuses it.
+    const kit = await asUser(standIn, email, 'kit-password')
+    const me = (await standIn.state<Array<{ id: number; email: string }>>('users')).find((u) => u.email === email)!
+    expect((await kit('PATCH', `/users/${me.id}`, { roleId: 1 })).status).toBe(403)
   })
 
   test('the form refuses a short password and a bad PIN before sending; removal sends a null PIN', async ({ page, standIn }) => {
