@@ -88,6 +88,12 @@ test.describe('two tabs of one tablet keying at once', () => {
       }
       expect(JSON.parse(await tab.evaluate(() => localStorage.getItem('venlora-outbox') ?? '[]'))).toEqual([])
     }
+    // The newest revision of the stored queue is made known to every tab through the lock manager.
+    const known = await other.evaluate(async () => ({
+      stored: localStorage.getItem('venlora-outbox-revision'),
+      marks: ((await navigator.locks.query()).held ?? []).map((l) => l.name ?? '').filter((n) => n.startsWith('venlora-outbox-revision:')),
+    }))
+    expect(known.marks).toContain(`venlora-outbox-revision:${known.stored}`)
   })
 
   test('on one delivery: every quantity arrives once and each row keeps its own item', async ({ page, context, standIn }) => {
