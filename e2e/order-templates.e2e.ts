@@ -126,7 +126,13 @@ test.describe('order templates', () => {
     await row(page, 'Castleford trade order').getByRole('button', { name: 'Edit' }).click()
     await editor(page).getByLabel('Width of column B').fill('wide')
     await editor(page).getByRole('button', { name: 'Save' }).click()
-    await expect(page.getByRole('alert')).toHaveText('Width of column B: “wide” isn\'t a number.')
+    // Said beside Save, in view, with the field at fault marked and focused.
+    const message = editor(page).getByRole('alert')
+    await expect(message).toHaveText('Width of column B: “wide” isn\'t a number.')
+    await expect(message).toBeInViewport()
+    await expect(editor(page).getByLabel('Width of column B')).toHaveAttribute('aria-invalid', 'true')
+    await expect(editor(page).getByLabel('Width of column B')).toBeFocused()
+    await expect(editor(page).getByLabel('Width of column A')).not.toHaveAttribute('aria-invalid', 'true')
     expect(await standIn.requests({ method: 'PUT', path: '/v1/order-templates/3' })).toEqual([])
   })
 

@@ -108,16 +108,17 @@ export function removeColumn(columns: DraftColumn[], index: number): void {
   if (columns.length > 1) columns.splice(index, 1)
 }
 
-type Read<T> = { ok: true; value: T } | { ok: false; message: string }
+/** A figure the form refuses, with the field at fault: `headingRow`, or `width-<index>` for a column's width. */
+type Read<T> = { ok: true; value: T } | { ok: false; message: string; field: string }
 
 /** The headings row: empty gives 1; otherwise a whole number from 1 to 100. */
 function readHeadingRow(typed: string): Read<number> {
   const label = 'Headings go on row'
   const entry = readNumber(typed)
   if (entry.kind === 'empty') return { ok: true, value: 1 }
-  if (entry.kind === 'invalid') return { ok: false, message: `${label}: ${entry.message}` }
+  if (entry.kind === 'invalid') return { ok: false, message: `${label}: ${entry.message}`, field: 'headingRow' }
   if (!Number.isInteger(entry.value) || entry.value < 1 || entry.value > 100) {
-    return { ok: false, message: `${label}: give a whole number from 1 to 100.` }
+    return { ok: false, message: `${label}: give a whole number from 1 to 100.`, field: 'headingRow' }
   }
   return { ok: true, value: entry.value }
 }
@@ -127,8 +128,10 @@ function readWidth(typed: string, index: number): Read<number | null> {
   const label = `Width of column ${columnLetter(index)}`
   const entry = readNumber(typed)
   if (entry.kind === 'empty') return { ok: true, value: null }
-  if (entry.kind === 'invalid') return { ok: false, message: `${label}: ${entry.message}` }
-  if (entry.value < 2 || entry.value > 120) return { ok: false, message: `${label}: give a number from 2 to 120, or leave it empty for auto.` }
+  if (entry.kind === 'invalid') return { ok: false, message: `${label}: ${entry.message}`, field: `width-${index}` }
+  if (entry.value < 2 || entry.value > 120) {
+    return { ok: false, message: `${label}: give a number from 2 to 120, or leave it empty for auto.`, field: `width-${index}` }
+  }
   return { ok: true, value: entry.value }
 }
 
@@ -137,7 +140,7 @@ function readWidth(typed: string, index: number): Read<number | null> {
  * an order-detail cell with no detail chosen showing the site's name, bold only where ticked, widths only
  * where given; the editing kind is not sent. Fields hidden for a CSV template are cleaned and sent too.
  */
-export function templateBody(draft: TemplateDraft): { ok: true; body: OrderTemplateBody } | { ok: false; message: string } {
+export function templateBody(draft: TemplateDraft): { ok: true; body: OrderTemplateBody } | { ok: false; message: string; field: string } {
   const headingRow = readHeadingRow(draft.headingRow)
   if (!headingRow.ok) return headingRow
   const columns: TemplateColumn[] = []
