@@ -68,15 +68,30 @@ test.describe('the header search', () => {
     await field(page).press('ArrowUp')
     await expect(list(page).getByRole('option').nth(2)).toHaveAttribute('aria-selected', 'true')
 
-    // A press elsewhere closes it too; the mouse then picks a hit.
+    // A press elsewhere closes it too, and leaves no hit selected: Enter opens nothing, ArrowDown starts at the first.
     await page.getByRole('main').click({ position: { x: 5, y: 5 } })
     await expect(list(page)).toHaveCount(0)
     await field(page).focus()
+    await expect(list(page).locator('[aria-selected="true"]')).toHaveCount(0)
+    await field(page).press('Enter')
+    await expect(page).toHaveURL(/\/help$/)
+    await field(page).press('ArrowDown')
+    await expect(list(page).getByRole('option').nth(0)).toHaveAttribute('aria-selected', 'true')
     await list(page).getByRole('option', { name: /Millbrook Stout/ }).hover()
     await expect(list(page).getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true')
     await list(page).getByRole('option', { name: /Millbrook Stout/ }).click()
     await expect(page).toHaveURL(/\/products\/3$/)
     expect(await searchesFor(standIn)).toEqual(['rook'])
+  })
+
+  test('a typed PLU opens its own product first, in the order the server gives', async ({ page, standIn }) => {
+    await openAs(page, standIn, 'manager@tollcrest.test')
+    await field(page).fill('1002')
+    const products = list(page).getByRole('option')
+    await expect(products.first()).toBeVisible()
+    await field(page).press('Enter')
+    await expect(page).toHaveURL(/\/products\/\d+$/)
+    await expect(page.getByText('PLU 1002', { exact: false }).first()).toBeVisible()
   })
 
   test('"See all" opens the group\'s list with the trimmed text', async ({ page, standIn }) => {

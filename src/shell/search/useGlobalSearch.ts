@@ -5,6 +5,7 @@ import {
   MIN_QUERY_LENGTH, NOTE_FAILED, NOTE_NOTHING, NOTE_SEARCHING, TYPING_PAUSE_MS,
   type GlobalSearchResult, type SearchTarget,
 } from './globalSearch'
+import { useDebounced } from '../../ui/useDebounced'
 import { hitAt, hitCount, keyAction, seeAllTarget, shownGroups, type ShownGroup } from './searchPage'
 
 export interface GlobalSearchDeps {
@@ -24,7 +25,6 @@ export function useGlobalSearch(deps: GlobalSearchDeps) {
   const listOpen = ref(false)
   const dialogOpen = ref(false)
   const selected = ref(-1)
-  let timer: ReturnType<typeof setTimeout> | null = null
   // Only the newest search counts: each takes the next number, and an answer to an older one is dropped.
   let sent = 0
 
@@ -37,11 +37,6 @@ export function useGlobalSearch(deps: GlobalSearchDeps) {
     if (searching.value) return NOTE_SEARCHING
     return failed.value ? NOTE_FAILED : NOTE_NOTHING
   })
-
-  function cancelTimer(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
 
   async function runSearch(): Promise<void> {
     const q = trimmed.value
@@ -65,13 +60,12 @@ export function useGlobalSearch(deps: GlobalSearchDeps) {
     searching.value = false
   }
 
+  const searchSoon = useDebounced(() => void runSearch(), TYPING_PAUSE_MS)
+  const cancelTimer = () => searchSoon.cancel()
+
   function input(): void {
     listOpen.value = true
-    cancelTimer()
-    timer = setTimeout(() => {
-      timer = null
-      void runSearch()
-    }, TYPING_PAUSE_MS)
+    searchSoon()
   }
 
   /** Escape, a closing dialog: the text and the answer stay for next time. */
