@@ -98,6 +98,8 @@ test.describe('a support ticket', () => {
   test('names the page the user came from, asks for what is missing, and can be followed', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/sales?q=refund')
+    // The frame stands before the first screen has opened: the user comes from the sales page once it shows.
+    await expect(page.getByRole('heading', { level: 1, name: 'Sales' })).toBeVisible()
     await page.getByTestId('rail').getByRole('link', { name: 'Help' }).click()
     await expect(page.getByRole('heading', { level: 1, name: 'Help' })).toBeVisible()
     await expect(ticketCard(page)).toContainText('We will include the page you came from (/sales?q=refund).')
