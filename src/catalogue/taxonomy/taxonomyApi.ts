@@ -10,14 +10,14 @@ const rangeQuery = (range: TaxonomyRange) => ({ dateStart: range.dateStart, date
 
 /** Every department's or group's sales over the range. */
 export function getTaxonomySummaries(
-  api: TaxonomyMeta['api'], range: TaxonomyRange, signal?: AbortSignal,
+  api: TaxonomyMeta['api'], range: TaxonomyRange, { signal }: ReadOptions = {},
 ): Promise<TaxonomySummaries> {
   return apiRequest<TaxonomySummaries>(`/${seg(api)}/summaries`, { query: rangeQuery(range), signal })
 }
 
 /** One department's, group's or supplier's sales over the range. */
 export function getTaxonomyAnalysis(
-  api: TaxonomyMeta['api'], id: Id, range: TaxonomyRange, signal?: AbortSignal,
+  api: TaxonomyMeta['api'], id: Id, range: TaxonomyRange, { signal }: ReadOptions = {},
 ): Promise<TaxonomyAnalysis> {
   return apiRequest<TaxonomyAnalysis>(`/${seg(api)}/${seg(id)}`, { query: rangeQuery(range), signal })
 }

@@ -23,7 +23,7 @@ export function exportReport(slug: string, query: ReportQuery, state: ReportFilt
 }
 
 export function readReportInsights(
-  slug: string, lastRun: ReportQuery, question: string, signal?: AbortSignal,
+  slug: string, lastRun: ReportQuery, question: string, { signal }: ReadOptions = {},
 ): Promise<ReportInsightsAnswer> {
   return apiRequest<ReportInsightsAnswer>(`/reports/${seg(slug)}/insights`, { query: insightsQuery(lastRun, question), signal })
 }

@@ -7,7 +7,7 @@ import type {
 import type { ReadOptions } from '../../shell/http'
 
 export function getStockPositions(
-  query: { siteId: string; filter: PositionFilter; q: string }, signal?: AbortSignal,
+  query: { siteId: string; filter: PositionFilter; q: string }, { signal }: ReadOptions = {},
 ): Promise<StockPositions> {
   return apiRequest<StockPositions>('/stock/positions', { query: { siteId: query.siteId, filter: query.filter, q: query.q.trim() }, signal })
 }
@@ -17,7 +17,7 @@ export function getStockExceptions({ signal }: ReadOptions = {}): Promise<StockE
 }
 
 export function getStockMovements(
-  query: { siteId: number | string; productId: number; dateStart: string; dateEnd: string }, signal?: AbortSignal,
+  query: { siteId: number | string; productId: number; dateStart: string; dateEnd: string }, { signal }: ReadOptions = {},
 ): Promise<StockMovementHistory> {
   return apiRequest<StockMovementHistory>('/stock/movements', { query, signal })
 }
@@ -28,7 +28,7 @@ export function recalculateSite(siteId: number | string): Promise<Recalculation>
 
 /** All sites when `siteId` is empty; empty dates are left out. */
 export function getStockLosses(
-  query: { dateStart: string; dateEnd: string; siteId: string }, signal?: AbortSignal,
+  query: { dateStart: string; dateEnd: string; siteId: string }, { signal }: ReadOptions = {},
 ): Promise<StockLossReport> {
   return apiRequest<StockLossReport>('/stock/losses', { query, signal })
 }
