@@ -22,8 +22,10 @@ const shared = {
     named: 'stock/wastage/wastage.ts or stock/scanning/ (BarcodeCamera and its scanning modules)',
   },
   catalogue: {
-    modules: ['./pack.ts', './products/products.ts'],
-    named: 'catalogue/pack.ts or catalogue/products/products.ts',
+    // The product search, a product's barcodes and the supplier list are each one resource's one module.
+    modules: ['./pack.ts', './products/products.ts', './products/productsApi.ts', './products/barcodesApi.ts', './suppliers/suppliersApi.ts'],
+    named: 'catalogue/pack.ts, catalogue/products/products.ts, catalogue/products/productsApi.ts (searchProducts), '
+      + 'catalogue/products/barcodesApi.ts or catalogue/suppliers/suppliersApi.ts (listSuppliers)',
   },
   people: { modules: [], named: 'nothing yet' },
   help: { modules: [], named: 'nothing yet' },

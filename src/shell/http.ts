@@ -164,9 +164,16 @@ export function isNetworkError(error: unknown): boolean {
   return /failed to fetch|networkerror|load failed|fetch failed|network request failed/i.test(error.message)
 }
 
+import type { ListAnswer } from '../ui/types'
 export type { ListAnswer, PagedAnswer } from '../ui/types'
 
 /** What every read of an API module takes: the screen's signal, so that a newer read aborts this one. */
 export interface ReadOptions {
   signal?: AbortSignal
+}
+
+/** The rows of a list read: the server answers {results}, and a few reads may answer the bare list. */
+export function listResults<T>(answer: ListAnswer<T> | readonly T[] | null | undefined): T[] {
+  if (Array.isArray(answer)) return [...answer]
+  return [...((answer as ListAnswer<T> | null | undefined)?.results ?? [])]
 }

@@ -1,8 +1,6 @@
 // The server's calls on BOM versions, and the product search that picks their products.
 import { apiRequest } from '../../shell/api'
 import { seg, type ReadOptions } from '../../shell/http'
-import type { ListAnswer } from '../../ui/types'
-import type { ProductRow } from '../products/products'
 import type { BomHistory, BomList, BomVersionBody } from './bom'
 
 type Id = number | string
@@ -30,8 +28,3 @@ export function removeBomVersion(bomId: Id): Promise<unknown> {
   return apiRequest(`/boms/${seg(bomId)}`, { method: 'DELETE' })
 }
 
-/** The product picker's search: at most 15 rows for the typed text. */
-export async function searchProducts(q: string): Promise<ProductRow[]> {
-  const answer = await apiRequest<ListAnswer<ProductRow>>('/products', { query: { q, limit: 15 } })
-  return answer.results
-}

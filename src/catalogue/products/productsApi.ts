@@ -1,8 +1,8 @@
 // The server's calls on products: the catalogue search, one product, and what the back office edits of it.
 import { apiRequest } from '../../shell/api'
-import { seg, type ReadOptions } from '../../shell/http'
+import { listResults, seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { StockUnit } from '../pack'
-import type { Product, ProductList } from './products'
+import type { Product, ProductList, ProductRow } from './products'
 
 type Id = number | string
 
@@ -66,4 +66,9 @@ export function updateProduct(id: Id, changes: ProductChanges): Promise<unknown>
 /** Replaces the product's whole list of supplier items: left out is removed, the first is the primary. */
 export function saveSupplierItems(id: Id, items: SupplierItemInput[]): Promise<unknown> {
   return apiRequest(`${productPath(id)}/suppliers`, { method: 'PUT', body: { items } })
+}
+
+/** The catalogue rows matching `q` (a PLU, code or name), at most `limit`: the pickers' search. */
+export async function searchProducts(q: string, limit: number, options: ReadOptions = {}): Promise<ProductRow[]> {
+  return listResults(await apiRequest<ListAnswer<ProductRow>>('/products', { query: { q, limit }, signal: options.signal }))
 }

@@ -1,7 +1,8 @@
-// The server's calls on suppliers: the list the catalogue's pickers and the suppliers page read, the two
-// halves of a supplier (details, ordering settings), deletion and the import of the EPOS's supplier list.
+// The server's calls on suppliers: the one supplier list (the catalogue's pickers and page, and the stock
+// screens' supplier choices all read it), the two halves of a supplier (details, ordering settings),
+// deletion and the import of the EPOS's supplier list.
 import { apiRequest } from '../../shell/api'
-import { seg, type ReadOptions } from '../../shell/http'
+import { listResults, seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type {
   Supplier, SupplierDetailsBody, SupplierImportResult, SupplierListRow, SupplierOrderingBody,
 } from './suppliers'
@@ -11,8 +12,7 @@ export type { Supplier } from './suppliers'
 const supplierPath = (id: number) => `/suppliers/${seg(id)}`
 
 export async function listSuppliers(options: ReadOptions = {}): Promise<Supplier[]> {
-  const answer = await apiRequest<{ results: Supplier[] }>('/suppliers', { signal: options.signal })
-  return answer.results ?? []
+  return listResults(await apiRequest<ListAnswer<Supplier> | Supplier[]>('/suppliers', { signal: options.signal }))
 }
 
 /** A new supplier's details; answers its id. */

@@ -61,12 +61,7 @@ export interface TaxonomyAnalysis {
   worstMargin: AnalysisProduct[]
 }
 
-/** A department or group, from `GET /categories`. */
-export interface Category {
-  id: number
-  name: string
-  kind: 'department' | 'group'
-}
+export type { Category } from '../../shell/categories'
 
 /** The range and site a page asks for; `siteId` empty for all sites. */
 export interface TaxonomyRange {

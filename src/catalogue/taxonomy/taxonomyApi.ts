@@ -1,8 +1,8 @@
 // The server's calls on departments, groups and suppliers as sales analyses, and the departments and
 // groups related to one of them (the analysis page's product filters).
 import { apiRequest } from '../../shell/api'
-import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
-import type { Category, TaxonomyAnalysis, TaxonomyMeta, TaxonomyRange, TaxonomySummaries } from './taxonomy'
+import { seg, type ReadOptions } from '../../shell/http'
+import type { TaxonomyAnalysis, TaxonomyMeta, TaxonomyRange, TaxonomySummaries } from './taxonomy'
 
 type Id = number | string
 
@@ -20,10 +20,4 @@ export function getTaxonomyAnalysis(
   api: TaxonomyMeta['api'], id: Id, range: TaxonomyRange, { signal }: ReadOptions = {},
 ): Promise<TaxonomyAnalysis> {
   return apiRequest<TaxonomyAnalysis>(`/${seg(api)}/${seg(id)}`, { query: rangeQuery(range), signal })
-}
-
-/** The departments and groups that the server relates to one department, group or supplier, both kinds mixed. */
-export async function listRelatedCategories(filterKey: string, id: Id, { signal }: ReadOptions = {}): Promise<Category[]> {
-  const answer = await apiRequest<ListAnswer<Category>>('/categories', { query: { [filterKey]: id }, signal })
-  return answer?.results ?? []
 }

@@ -68,11 +68,7 @@ export interface ReportInsightsAnswer {
   model: string
 }
 
-export interface Category {
-  id: number
-  name: string
-  kind: 'department' | 'group'
-}
+export type { Category } from '../../shell/categories'
 
 /** The report page's filter form: every value text, "" for not chosen. */
 export interface ReportFilterState {

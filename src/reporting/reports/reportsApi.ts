@@ -1,14 +1,10 @@
 // The server calls of the report pages. Their site picker reads the shared sites store (shell/sites).
 import { apiRequest, downloadAs } from '../../shell/api'
-import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import {
-  asQuery, insightsQuery, reportExportName, type Category, type ExportFormat, type ReportCatalogue,
+  asQuery, insightsQuery, reportExportName, type ExportFormat, type ReportCatalogue,
   type ReportFilterState, type ReportInsightsAnswer, type ReportQuery, type ReportResult,
 } from './reports'
-
-export async function listCategories(kind: Category['kind'], { signal }: ReadOptions = {}): Promise<Category[]> {
-  return (await apiRequest<ListAnswer<Category>>('/categories', { query: { kind }, signal })).results ?? []
-}
 
 export function getReportCatalogue({ signal }: ReadOptions = {}): Promise<ReportCatalogue> {
   return apiRequest<ReportCatalogue>('/reports', { signal })

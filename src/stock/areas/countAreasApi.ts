@@ -50,15 +50,3 @@ export async function loadAreaCandidates(query: Query, options: ReadOptions = {}
   const answer = await apiRequest<{ results: AreaCandidate[] }>('/count-areas/candidates', { query, signal: options.signal })
   return answer?.results ?? []
 }
-
-/** The departments or groups; the server may answer the list bare as well as under `results`. */
-export async function listCategories(kind: 'department' | 'group', options: ReadOptions = {}): Promise<Named[]> {
-  const answer = await apiRequest<{ results: Named[] } | Named[]>('/categories', { query: { kind }, signal: options.signal })
-  if (Array.isArray(answer)) return answer
-  return answer?.results ?? []
-}
-
-export async function listSupplierNames(options: ReadOptions = {}): Promise<Named[]> {
-  const answer = await apiRequest<{ results: Named[] }>('/suppliers', { signal: options.signal })
-  return answer?.results ?? []
-}

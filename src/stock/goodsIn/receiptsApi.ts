@@ -5,6 +5,7 @@ import { seg, type ReadOptions } from '../../shell/http'
 import type {
   GoodsInDue, Receipt, ReceiptList, ReceiptProduct, ReceiptStatus, RejectReason, SupplierEmail,
 } from './goodsIn'
+import type { Supplier } from '../../catalogue/suppliers/suppliersApi'
 
 type Id = number | string
 
@@ -129,13 +130,6 @@ export function emailSupplier(id: Id, message?: string): Promise<{ supplierEmail
   })
 }
 
-export interface SupplierChoice {
-  id: number
-  name: string
-}
+/** What goods-in reads of a supplier (from the one supplier list, catalogue/suppliers/suppliersApi). */
+export type SupplierChoice = Pick<Supplier, 'id' | 'name'>
 
-/** The suppliers a delivery without an order may come from (only `id` and `name` are read). */
-export async function listSupplierChoices(options: ReadOptions = {}): Promise<SupplierChoice[]> {
-  const answer = await apiRequest<{ results: SupplierChoice[] }>('/suppliers', { signal: options.signal })
-  return (answer?.results ?? []).map((s) => ({ id: s.id, name: s.name }))
-}

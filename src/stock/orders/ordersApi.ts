@@ -1,18 +1,14 @@
 // The server's /orders resource as the order screens read and write it, with the two lists they pick from
 // (suppliers, and products off a supplier's list).
-import type { ProductRow } from '../../catalogue/products/products'
+import type { Supplier } from '../../catalogue/suppliers/suppliersApi'
 import { apiRequest, downloadServerFile } from '../../shell/api'
-import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
+import { seg, type ReadOptions } from '../../shell/http'
 import type { Order, OrderCatalogue, OrderList, OrderStatus } from './orders'
 
 type Id = number | string
 
-/** What the orders page reads of a supplier. */
-export interface SupplierChoice {
-  id: number
-  name: string
-  itemCount: number
-}
+/** What the orders page reads of a supplier (from the one supplier list, catalogue/suppliers/suppliersApi). */
+export type SupplierChoice = Pick<Supplier, 'id' | 'name' | 'itemCount'>
 
 /** A line as it is written: every line that has a quantity. */
 export interface OrderLineEntry {
@@ -74,17 +70,6 @@ export async function deleteOrder(id: Id): Promise<void> {
 /** The order file as the server names it: of one attempt, or as it would be sent now. */
 export function downloadOrderFile(id: Id, dispatchId?: number | null): Promise<void> {
   return downloadServerFile(`${orderPath(id)}/file`, { dispatchId: dispatchId ?? null })
-}
-
-export async function listOrderSuppliers(options: ReadOptions = {}): Promise<SupplierChoice[]> {
-  const answer = await apiRequest<ListAnswer<SupplierChoice> | SupplierChoice[]>('/suppliers', { signal: options.signal })
-  return Array.isArray(answer) ? answer : answer?.results ?? []
-}
-
-/** Products of the catalogue matching `q`, for items off the supplier's list. */
-export async function searchProducts(q: string, limit: number, options: ReadOptions = {}): Promise<ProductRow[]> {
-  const answer = await apiRequest<ListAnswer<ProductRow>>('/products', { query: { q, limit }, signal: options.signal })
-  return answer?.results ?? []
 }
 
 export function placeOrder(id: Id): Promise<Order> {

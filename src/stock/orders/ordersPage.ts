@@ -29,9 +29,9 @@ export interface OrderFilters {
 }
 
 /** Suppliers that have items to order. */
-export const orderableSuppliers = (suppliers: readonly SupplierChoice[]) => suppliers.filter((s) => s.itemCount > 0)
+export const orderableSuppliers = (suppliers: readonly SupplierChoice[]) => suppliers.filter((s) => (s.itemCount ?? 0) > 0)
 
-export const supplierOptionText = (s: SupplierChoice) => `${s.name} (${s.itemCount} items)`
+export const supplierOptionText = (s: SupplierChoice) => `${s.name} (${s.itemCount ?? 0} items)`
 
 /** The new order's first choice: the only site, and the only orderable supplier, when there is just one. */
 export function firstChoice(sites: readonly SiteChoice[], suppliers: readonly SupplierChoice[]): { siteId: string; supplierId: string } {

@@ -1,8 +1,9 @@
 // Finding a sheet line by its barcode: camera detection, keyboard-wedge bursts,
 // code matching, and the catalogue's barcode calls.
 import type { Barcode, BarcodeKind, BarcodeMatch, LineBarcode } from '../../catalogue/products/products'
+import { addProductBarcode } from '../../catalogue/products/barcodesApi'
 import { apiRequest } from '../../shell/api'
-import { ApiError, seg } from '../../shell/http'
+import { ApiError } from '../../shell/http'
 import { barcodeVariants, normaliseBarcode } from './codes'
 
 export { barcodeVariants, looksLikeBarcode, normaliseBarcode } from './codes'
@@ -44,9 +45,9 @@ export async function lookupBarcode(code: string): Promise<BarcodeMatch | null> 
   }
 }
 
-/** Teaches the catalogue a new barcode of a product. */
-export function attachBarcode(productId: number, barcode: string, kind: BarcodeKind = 'unit'): Promise<Barcode> {
-  return apiRequest<Barcode>(`/products/${seg(productId)}/barcodes`, { method: 'POST', body: { barcode, kind } })
+/** Teaches the catalogue a new barcode of a product; answers the product's barcodes. */
+export function attachBarcode(productId: number, barcode: string, kind: BarcodeKind = 'unit'): Promise<Barcode[]> {
+  return addProductBarcode(productId, { barcode, kind })
 }
 
 // ---- Keyboard-wedge scanners ----

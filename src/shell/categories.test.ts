@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAuthStore } from '../../shell/auth'
-import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
-import { listCategories } from './countAreasApi'
+import { useAuthStore } from './auth'
+import { listCategories, listRelatedCategories } from './categories'
+import { fakeFetch, isoIn, json } from '../test/fakeFetch'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -13,8 +13,8 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals())
 
-describe('the departments and groups for "Add items"', () => {
-  const bar = [{ id: 3, name: 'Bar' }, { id: 4, name: 'Kitchen' }]
+describe('the departments and groups', () => {
+  const bar = [{ id: 3, name: 'Bar', kind: 'department' }, { id: 4, name: 'Kitchen', kind: 'group' }]
   it.each([
     ['a list answer', { results: bar }],
     ['a bare list', bar],
@@ -22,5 +22,7 @@ describe('the departments and groups for "Add items"', () => {
     const calls = fakeFetch(() => json(answer))
     expect(await listCategories('department')).toEqual(bar)
     expect(calls[0].url).toBe('/v1/categories?kind=department')
+    expect(await listRelatedCategories('supplierId', 7)).toEqual(bar)
+    expect(calls[1].url).toBe('/v1/categories?supplierId=7')
   })
 })
