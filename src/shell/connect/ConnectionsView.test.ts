@@ -51,7 +51,12 @@ describe('the connected-apps list', () => {
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('Connections are unavailable.')
     expect(endpointText(wrapper)).toBe('')
-    expect(appNames(wrapper)).toEqual(['Nothing is connected yet.'])
+    // Never "nothing is connected" after a failure; a way to ask again.
+    expect(appNames(wrapper)).toEqual(["Connected apps couldn't be loaded."])
+    listFails = false
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(appNames(wrapper)).toEqual(['Harbourlight Desk', 'Ledger Lens'])
     wrapper.unmount()
   })
 
