@@ -489,6 +489,12 @@ test.describe('API credentials', () => {
     await storeSession(page, standIn, ADMIN)
     await page.goto('/admin/api-credentials')
     await expect(page.getByRole('alert')).toHaveText('Credentials are resting.')
-    await expect(page.getByText('No API credentials yet.')).toBeVisible()
+    // Never "none yet" after a failure; asked again, the list comes.
+    await expect(page.getByText("API credentials couldn't be loaded.")).toBeVisible()
+    await expect(page.getByText('No API credentials yet.')).toHaveCount(0)
+    await standIn.clearFaults()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByText("API credentials couldn't be loaded.")).toHaveCount(0)
   })
 })

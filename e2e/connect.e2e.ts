@@ -273,12 +273,17 @@ test.describe('connected apps', () => {
     await expectAccessible(page)
   })
 
-  test('a failed load shows its message over an empty setup', async ({ page, standIn }) => {
+  test('a failed load shows its message, never "nothing is connected", and offers to try again', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/mcp-connections', status: 500, message: 'Connections are unavailable.' })
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/connections')
     await expect(page.getByRole('alert')).toHaveText('Connections are unavailable.')
     await expect(page.getByTestId('mcp-endpoint')).toHaveText('')
-    await expect(page.getByText('Nothing is connected yet.')).toBeVisible()
+    await expect(page.getByText("Connected apps couldn't be loaded.")).toBeVisible()
+    await expect(page.getByText('Nothing is connected yet.')).toHaveCount(0)
+    await standIn.clearFaults()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expect(page.getByTestId('mcp-endpoint')).not.toHaveText('')
   })
 })

@@ -20,6 +20,7 @@ const sale = (id: number): Sale => ({
 interface Options {
   sites?: 'fail'
   sales?: 'fail' | 'empty'
+  vocab?: 'fail'
 }
 
 /** A stand-in server; sale details wait until the test answers them. */
@@ -31,7 +32,9 @@ function server(opts: Options = {}) {
     if (path === '/v1/sites') {
       return opts.sites === 'fail' ? json({ message: 'HTTP 503' }, 503) : json({ results: [{ id: 5, name: 'Test Till (training)', excluded: true }] })
     }
-    if (path === '/v1/vocab') return json({ channels: ['eat_in'], paymentTypes: ['card'] })
+    if (path === '/v1/vocab') {
+      return opts.vocab === 'fail' ? json({ message: 'Vocabulary is resting' }, 503) : json({ channels: ['eat_in'], paymentTypes: ['card'] })
+    }
     if (path === '/v1/sales') {
       if (opts.sales === 'fail') return json({ message: 'Search is offline' }, 500)
       const page = Number(url.searchParams.get('page'))
@@ -72,6 +75,22 @@ afterEach(() => vi.useRealTimers())
 
 const button = (wrapper: ReturnType<typeof mount>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const field = (wrapper: ReturnType<typeof mount>, suffix: string) => wrapper.get(`[id$="-${suffix}"]`)
+
+describe('the filters\' choices', () => {
+  it('says when channels and payment types could not be loaded, and asks again', async () => {
+    const opts: Options = { vocab: 'fail' }
+    server(opts)
+    const wrapper = await open()
+    expect(wrapper.get('[data-test="vocab-error"] [role="alert"]').text()).toBe("Channels and payment types couldn't be loaded: Vocabulary is resting")
+    expect(wrapper.find('select[id$="-channel"]').exists()).toBe(false)
+    server()
+    await wrapper.get('[data-test="vocab-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="vocab-error"]').exists()).toBe(false)
+    expect(wrapper.findAll('select[id$="-channel"] option').map((o) => o.text())).toEqual(['All', 'Eat in'])
+    wrapper.unmount()
+  })
+})
 
 describe('sales search', () => {
   it('follows a new invoice in the address: the whole form starts again and page 1 is searched', async () => {

@@ -32,6 +32,19 @@ afterEach(() => {
 })
 
 describe('the write-back switches', () => {
+  it('a failed read dismissed leaves a way to try again, never a spinner', async () => {
+    let fail = true
+    const { view } = await open(() => (fail ? json({ message: 'Settings are resting.' }, 503) : json(settings())))
+    expect(view.get('[role="alert"]').text()).toBe('Settings are resting.')
+    await view.get('[role="alert"]').trigger('click')
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.find('.spinner, [role="status"]').exists()).toBe(false)
+    fail = false
+    await view.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(checked('counts')).toBe('true')
+  })
+
   it('moves a switch only when its answer comes, disabled meanwhile', async () => {
     let answer: (r: Response) => void = () => {}
     const { calls } = await open((c) => (c.method === 'PUT'
