@@ -2,10 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { joinTags, sortOrderOf, splitTags } from './forms'
 
 describe('sort orders as typed', () => {
-  it.each<[unknown, number]>([[3, 3], ['4', 4], [' 2 ', 2], ['', 0], ['  ', 0], ['two', 0], [Number.NaN, 0], [null, 0], ['1.5', 1.5]])(
+  it.each<[unknown, number]>([[3, 3], ['4', 4], [' 2 ', 2], ['', 0], ['  ', 0], [Number.NaN, 0], [null, 0], ['2 500', 2500]])(
     '%j → %s', (typed, n) => {
       expect(sortOrderOf(typed)).toBe(n)
     })
+
+  // Read by the one reader: what a number box would have taken silently is refused, naming the field.
+  it.each<[string, string]>([
+    ['two', 'Sort order: “two” isn\'t a number.'],
+    ['1e3', 'Sort order: “1e3” isn\'t a number.'],
+    ['1.5', 'Sort order: give a whole number.'],
+    ['-1', 'Sort order: It can\'t be below zero.'],
+  ])('%j is refused', (typed, message) => {
+    expect(() => sortOrderOf(typed)).toThrow(message)
+  })
 })
 
 describe('tags as typed', () => {

@@ -1,11 +1,22 @@
 // How the help editors' forms read what was typed.
+import { readNumber } from '../ui/numberEntry'
 
-/** A sort order as typed: the number, or 0 when it is empty or not a number. */
+/**
+ * A whole figure of zero or more as typed, read by the one reader: `whenEmpty` for an empty box; anything
+ * else that is no such figure ("1,000", "1e3", "two", "1.5") is refused with a message naming the field.
+ */
+export function wholeFigure<E extends number | null>(value: unknown, label: string, whenEmpty: E): number | E {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '')
+  const entry = readNumber(text)
+  if (entry.kind === 'empty') return whenEmpty
+  if (entry.kind === 'invalid') throw new Error(`${label}: ${entry.message}`)
+  if (!Number.isInteger(entry.value)) throw new Error(`${label}: give a whole number.`)
+  return entry.value
+}
+
+/** A sort order as typed: 0 when it is empty. */
 export function sortOrderOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  const text = String(value ?? '').trim()
-  const n = Number(text)
-  return text === '' || !Number.isFinite(n) ? 0 : n
+  return wholeFigure(value, 'Sort order', 0)
 }
 
 /** A comma-separated tags text as tags: each piece trimmed, empty pieces dropped. */

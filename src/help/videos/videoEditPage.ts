@@ -1,5 +1,5 @@
 // What the video editor holds and sends.
-import { joinTags, sortOrderOf, splitTags, textOrNull } from '../forms'
+import { joinTags, sortOrderOf, splitTags, textOrNull, wholeFigure } from '../forms'
 import { detectVideoProvider, extractVideoId, type HelpVideo } from './video'
 import type { VideoBody } from './videosApi'
 
@@ -43,14 +43,6 @@ export function videoFormFrom(video: HelpVideo): VideoForm {
   }
 }
 
-/** A number box: null when empty or unreadable, else the number. */
-function numberOrNull(value: number | string): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  const text = value.trim()
-  const n = Number(text)
-  return text === '' || !Number.isFinite(n) ? null : n
-}
-
 export function videoBody(form: VideoForm): VideoBody {
   return {
     title: form.title.trim(),
@@ -60,7 +52,7 @@ export function videoBody(form: VideoForm): VideoBody {
     provider: form.provider,
     videoId: form.videoId.trim(),
     videoUrl: textOrNull(form.videoUrl),
-    durationSeconds: numberOrNull(form.durationSeconds),
+    durationSeconds: wholeFigure(form.durationSeconds, 'Duration (seconds)', null),
     thumbnailUrl: textOrNull(form.thumbnailUrl),
     sortOrder: sortOrderOf(form.sortOrder),
     requiredCapabilities: [...form.capabilities],

@@ -70,9 +70,17 @@ describe('the video form', () => {
       title: 'Closing', videoId: 'abc123', description: null, categoryId: null, tags: [], videoUrl: null, durationSeconds: null,
       thumbnailUrl: null, sortOrder: 0, requiredCapabilities: [], active: true, provider: 'youtube',
     }],
-    ['numbers typed as text', { title: 'x', videoId: 'y', durationSeconds: ' 95 ', sortOrder: 'two' }, { durationSeconds: 95, sortOrder: 0 }],
+    ['numbers typed as text', { title: 'x', videoId: 'y', durationSeconds: ' 95 ', sortOrder: '' }, { durationSeconds: 95, sortOrder: 0 }],
   ])('sends %s', (_what, form, body) => {
     expect(videoBody({ ...emptyVideoForm(), ...form })).toEqual(expect.objectContaining(body))
+  })
+
+  it.each<[Partial<VideoForm>, string]>([
+    [{ sortOrder: 'two' }, 'Sort order: “two” isn\'t a number.'],
+    [{ durationSeconds: '1e3' }, 'Duration (seconds): “1e3” isn\'t a number.'],
+    [{ durationSeconds: '1 5' }, 'Duration (seconds): '],
+  ])('refuses %j rather than send something else', (form, message) => {
+    expect(() => videoBody({ ...emptyVideoForm(), title: 'x', videoId: 'y', ...form })).toThrow(message)
   })
 
   it.each<[string, string, boolean]>([['Closing', 'abc', true], ['  ', 'abc', false], ['Closing', '   ', false]])(
