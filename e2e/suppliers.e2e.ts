@@ -70,6 +70,25 @@ test.describe('suppliers', () => {
     expect((await standIn.requests({ method: 'POST', path: '/v1/suppliers' }))).toHaveLength(1)
   })
 
+  test('a long name wraps and keeps the row\'s Edit in view', async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 1024, height: 800 })
+    await openPage(page, standIn)
+    const name = `Wholesale${'X'.repeat(180)}`
+    await page.getByRole('button', { name: 'New supplier' }).click()
+    await dialog(page).getByLabel('Name').fill(name)
+    await dialog(page).getByRole('button', { name: 'Add supplier' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    const edit = row(page, name.slice(0, 40)).getByRole('button', { name: /^Edit/ })
+    // Within the window, and within the visible part of its table without scrolling it sideways.
+    const reach = await edit.evaluate((button) => {
+      let clip: Element | null = button.parentElement
+      while (clip && !['auto', 'scroll', 'hidden'].includes(getComputedStyle(clip).overflowX)) clip = clip.parentElement
+      return { right: button.getBoundingClientRect().right, edge: clip ? clip.getBoundingClientRect().right : window.innerWidth }
+    })
+    expect(reach.right).toBeLessThanOrEqual(Math.min(reach.edge, 1024))
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+  })
+
   test('deletes a supplier nothing links to, shows the server\'s refusal, and keeps the linked ones', async ({ page, standIn }) => {
     await openPage(page, standIn)
     await row(page, 'Harrow & Lane Foodservice').getByRole('button', { name: /^Edit/ }).click()
