@@ -57,7 +57,9 @@ test.describe('the consent screen', () => {
       'The import run log',
     ])
     await expect(consent.getByText('manager@tollcrest.test')).toBeVisible()
-    await expect(consent.getByText('desk.harbourlight.example', { exact: true })).toBeVisible()
+    // Beside the name the link gives, where it really returns to.
+    await expect(consent.getByTestId('connect-returns')).toHaveText('returns to desk.harbourlight.example')
+    await expect(consent.locator('dd').getByText('desk.harbourlight.example', { exact: true })).toBeVisible()
     await expectAccessible(page)
 
     await page.getByRole('button', { name: 'Allow' }).click()
@@ -144,8 +146,10 @@ test.describe('the consent screen', () => {
       return route.abort()
     })
     await page.goto(consentPath({ redirect_uri: 'https://evil.example/cb' }))
-    await expect(page.getByText('Returns to')).toBeVisible()
-    await expect(page.getByText('evil.example', { exact: true })).toBeVisible()
+    // A forged link's name reads like ours; the host it returns to says who asks.
+    await expect(page.getByRole('heading', { name: 'Connect Harbourlight Desk' })).toBeVisible()
+    await expect(page.getByTestId('connect-returns')).toHaveText('returns to evil.example')
+    await expect(page.getByText('Returns to', { exact: true })).toBeVisible()
     await page.getByRole('button', { name: 'Allow' }).click()
     await expect(page.getByRole('alert')).toHaveText('The return address is not registered for this application.')
     await page.getByRole('button', { name: 'Back to venlora' }).click()
