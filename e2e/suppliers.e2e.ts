@@ -48,6 +48,8 @@ test.describe('suppliers', () => {
 
     // The details went through; the server wants an address for e-mailed orders.
     await expect(form.getByRole('alert')).toHaveText('The details are saved, but the ordering settings aren\'t: Orders sent by email need a To address.')
+    await expect(form.getByRole('alert')).toBeInViewport()
+    await expect(form.getByLabel('To', { exact: true })).toHaveAttribute('aria-invalid', 'true')
     await expect(form.getByRole('heading', { name: 'Edit Moorland Coffee Roasters' })).toBeVisible()
     await expect(row(page, 'Moorland Coffee Roasters')).toContainText('no items')
 

@@ -3,7 +3,7 @@ import { ApiError } from '../../shell/http'
 import type { Supplier } from './suppliers'
 import {
   addressProblem, detailsBody, failedRowsText, formTitle, orderingBody, ordersCell, saveSupplier, editSupplier,
-  templateOptions, type SupplierRights, type SupplierWrites,
+  supplierFieldAtFault, templateOptions, type SupplierRights, type SupplierWrites,
 } from './suppliersPage'
 
 const harrow: Supplier = {
@@ -146,5 +146,23 @@ describe('the import card', () => {
     expect(text.split(' · ')).toHaveLength(20)
     expect(text.startsWith('V-1 Row 1: Bad · V-2 Row 2: Bad')).toBe(true)
     expect(text.endsWith('V-20 Row 20: Bad')).toBe(true)
+  })
+})
+
+describe('the field a refusal names', () => {
+  it.each<[string, string | null]>([
+    ['To: “depot” isn\'t an e-mail address.', 'to'],
+    ['The details are saved, but the ordering settings aren\'t: Orders sent by email need a To address.', 'to'],
+    ['Cc: “a@b” isn\'t an e-mail address.', 'cc'],
+    ['Delivery problems to: “x” isn\'t an e-mail address — separate several with commas.', 'problems'],
+    ['There is no order template 9.', 'template'],
+    ['Castleford Wines & Spirits already has the EPOS id V-1002.', 'externalId'],
+    ['The EPOS id can be at most 100 characters.', 'externalId'],
+    ['The reference can be at most 100 characters.', 'ref'],
+    ['There is already a supplier called Brightwater Soft Drinks.', 'name'],
+    ['A supplier name can be at most 200 characters.', 'name'],
+    ['An open order still names this supplier.', null],
+  ])('%s → %s', (message, field) => {
+    expect(supplierFieldAtFault(message)).toBe(field)
   })
 })

@@ -197,3 +197,22 @@ export function supplierListProblem(suppliers: readonly SupplierListEntry[]): st
   }
   return null
 }
+
+/** A field of the supplier form that a refusal can be about. */
+export type SupplierField = 'name' | 'ref' | 'externalId' | 'template' | 'to' | 'cc' | 'problems'
+
+// How refusals (the form's own and the server's) name the field they are about.
+const FIELD_WORDS: Array<[RegExp, SupplierField]> = [
+  [/^(?:The details are saved, but the ordering settings aren't: )?To\b|need a To address/, 'to'],
+  [/^(?:The details are saved, but the ordering settings aren't: )?Cc\b/, 'cc'],
+  [/^(?:The details are saved, but the ordering settings aren't: )?Delivery problems to\b/, 'problems'],
+  [/no order template/i, 'template'],
+  [/already has the EPOS id|^The EPOS id\b/, 'externalId'],
+  [/^The reference\b/, 'ref'],
+  [/supplier (?:needs a name|name can be)|already a supplier called/, 'name'],
+]
+
+/** The field a refusal names, so that it can be marked; null when it names none. */
+export function supplierFieldAtFault(message: string): SupplierField | null {
+  return FIELD_WORDS.find(([words]) => words.test(message))?.[1] ?? null
+}
