@@ -88,3 +88,8 @@ export function claimDraft(key: string, onTakeOver: () => void): DraftLock {
     },
   }
 }
+
+/** For a user who only looks at drafts: never in another tab's way, and never kept out. */
+export function lookOnly(key: string): DraftLock {
+  return { state: ref<LockState>('mine'), ready: whenLeft(key), release: () => {} }
+}

@@ -9,7 +9,7 @@ import { isNetworkError } from '../../shell/http'
 import { errorText } from '../../ui/errorText'
 import { useAction } from '../../ui/useAction'
 import { createAutosave, saveStateText, type SendHow } from './draftAutosave'
-import { claimDraft, leaveWith } from './draftLock'
+import { claimDraft, leaveWith, lookOnly } from './draftLock'
 
 export const NO_SIGNAL_TEXT = "No signal: your last change isn't saved yet. It is sent as soon as the signal returns."
 export const OPEN_ELSEWHERE_TEXT = 'This draft is open in another tab'
@@ -31,6 +31,8 @@ export interface DraftPageOptions {
   send: (how: SendHow) => Promise<unknown>
   /** The draft became this tab's after another tab had it: read it again. */
   takeOver: () => void
+  /** Whether this user may edit drafts at all; one who only looks holds no lock (default true). */
+  edits?: boolean
 }
 
 export function useDraftPage(options: DraftPageOptions) {
@@ -49,7 +51,7 @@ export function useDraftPage(options: DraftPageOptions) {
   }
 
   const autosave = createAutosave({ hasBadAmount: options.hasBadAmount, send: options.send, onError: showError })
-  const lock = claimDraft(options.key, options.takeOver)
+  const lock = options.edits === false ? lookOnly(options.key) : claimDraft(options.key, options.takeOver)
   const mine = computed(() => lock.state.value === 'mine')
 
   /** Saves what is not saved yet; false when it can't, the banner then saying why. */

@@ -102,6 +102,7 @@ export function useOrderDraft(options: OrderDraftOptions) {
       }
     },
     takeOver: () => void options.reloadOrder(),
+    edits: has('placeOrders'),
   })
   const { autosave, showError } = page
   const editable = computed(() => mayEdit.value && page.mine.value && filled.value)
