@@ -26,6 +26,10 @@ describe('reading a typed quantity', () => {
     ['1,000', 0, true],
     ['1,234.5', 0, true],
     ['2 cases', 0, true],
+    ['999999', 999999, false],
+    // Beyond what a line can mean: refused on the page, as the server would.
+    ['1000000', 0, true],
+    ['999 999 999 999', 0, true],
   ])('%j reads as %d, malformed: %s', (typed, value, bad) => {
     expect(quantityValue(typed)).toBe(value)
     expect(isBadQuantity(typed)).toBe(bad)
@@ -35,6 +39,7 @@ describe('reading a typed quantity', () => {
   it('says what is wrong with a malformed quantity', () => {
     expect(quantityProblem('abc')).toBe('“abc” isn\'t a number.')
     expect(quantityProblem('1,000')).toMatch(/could be 1 or 1000/)
+    expect(quantityProblem('2000000')).toBe('It must be below 1,000,000.')
   })
 })
 

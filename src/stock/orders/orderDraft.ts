@@ -4,7 +4,7 @@
 import { packLabel } from '../../catalogue/pack'
 import type { ProductRow } from '../../catalogue/products/products'
 import { formatDate } from '../../ui/format'
-import { readNumber } from '../../ui/numberEntry'
+import { readLineFigure } from '../drafts/lineFigure'
 import { formatOrderQuantity, type MoneyText } from '../../ui/orderStatus'
 import type { CatalogueItem, Order, OrderLine } from './orders'
 import type { OrderLineEntry } from './ordersApi'
@@ -21,13 +21,13 @@ export const linesText = (n: number) => plural(n, 'line', 'lines')
 
 /** A typed quantity as a number: above 0 when it reads as such, else 0 (blank, malformed or nothing). */
 export function quantityValue(text: string | null | undefined): number {
-  const entry = readNumber(text)
+  const entry = readLineFigure(text)
   return entry.kind === 'number' && entry.value > 0 ? entry.value : 0
 }
 
 /** Why a typed quantity can't be read, or null when it can (blank counts as nothing typed). */
 export function quantityProblem(text: string | null | undefined): string | null {
-  const entry = readNumber(text)
+  const entry = readLineFigure(text)
   return entry.kind === 'invalid' ? entry.message : null
 }
 

@@ -35,6 +35,8 @@ describe('typed amounts', () => {
     ['abc', 0, true],
     // A thousands group or three decimals: the shared reader refuses to guess.
     ['1,000', 0, true],
+    ['999999', 999999, false],
+    ['1000000', 0, true],
   ])('%j reads as %s (bad: %s)', (text, value, bad) => {
     expect(amountValue(text)).toBe(value)
     expect(isBadAmount(text)).toBe(bad)

@@ -1,7 +1,7 @@
 // What the page of one wastage sheet works out: the draft rows and how typed amounts read, the line
 // entries it saves, the texts of its header, footer, lines, matches and dialogs.
 import { formatDate } from '../../ui/format'
-import { readNumber } from '../../ui/numberEntry'
+import { readLineFigure } from '../drafts/lineFigure'
 import type { MoneyText } from '../../ui/orderStatus'
 import {
   stockNumberText, stockUnitWord, wastageStatuses, type WastageComponent, type WastageLine, type WastageLineEntry,
@@ -53,13 +53,13 @@ export function carriedReason(rows: readonly Pick<WastageDraftRow, 'reason'>[]):
 
 /** The figure of a typed amount when it reads as one above zero, else 0. */
 export function amountValue(text: string): number {
-  const entry = readNumber(text)
+  const entry = readLineFigure(text)
   return entry.kind === 'number' && entry.value > 0 ? entry.value : 0
 }
 
 /** Why a typed amount can't be read, or null when it can (or nothing is typed). */
 export function amountProblem(text: string): string | null {
-  const entry = readNumber(text)
+  const entry = readLineFigure(text)
   return entry.kind === 'invalid' ? entry.message : null
 }
 
