@@ -115,4 +115,23 @@ test.describe('count areas', () => {
     await expect(areaRow(page, 'Garden bar')).toHaveCount(0)
     await expect(panel(page).getByRole('heading', { name: 'Cellar' })).toBeVisible()
   })
+
+  test('the add-items dialog says its failed reads inside itself, with Try again, never as nothing to add', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/suppliers', status: 503, message: 'Suppliers are resting.', times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/count-areas/candidates', status: 503, message: 'Candidates are resting.', times: 1 })
+    await openPage(page, standIn)
+    await panel(page).getByRole('button', { name: 'Add items' }).click()
+    const dialog = page.getByRole('dialog', { name: /^Add items to/ })
+    await expect(dialog.getByTestId('candidates-error')).toContainText('Candidates are resting.')
+    await expect(dialog.getByText('Nothing to add.')).toBeHidden()
+    await dialog.getByTestId('candidates-error').getByRole('button', { name: 'Try again' }).click()
+    await expect(dialog.getByTestId('candidate').first()).toBeVisible()
+
+    await dialog.getByLabel('Where from').selectOption({ label: 'From a supplier' })
+    await expect(dialog.getByTestId('choices-error')).toContainText("Suppliers couldn't be loaded: Suppliers are resting.")
+    await dialog.getByTestId('choices-error').getByRole('button', { name: 'Try again' }).click()
+    await expect(dialog.getByTestId('choices-error')).toBeHidden()
+    await dialog.getByLabel('Supplier').selectOption({ label: 'Northgate Brewing Co.' })
+    await expect(dialog.getByTestId('candidate').first()).toBeVisible()
+  })
 })

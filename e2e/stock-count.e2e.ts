@@ -54,11 +54,17 @@ test.describe('a submitted count in the back office', () => {
     expect(rec.lines.filter((l) => l.recount).map((l) => l.productId)).toEqual([secondId])
   })
 
-  test('an approved count goes to the EPOS and the block follows it there', async ({ page, standIn }) => {
+  test('an approved count goes to the EPOS and the block follows it there; by keyboard, the decision is a shortcut away', async ({ page, standIn }) => {
     await openCount(page, standIn, 'manager@tollcrest.test', 8)
     await expect(writeback(page)).toHaveCount(0)
-    await page.getByRole('button', { name: 'Approve count' }).click()
+    // From the shortcut above the rows straight to the decision, then Approve by Enter; the focus lands on the summary.
+    const shortcut = page.getByRole('button', { name: 'Skip to the decision' })
+    await shortcut.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: 'Approve count' })).toBeFocused()
+    await page.keyboard.press('Enter')
     await expect(page.locator('.count-summary .badge').first()).toHaveText('Approved')
+    await expect(page.getByRole('region', { name: 'Summary' })).toBeFocused()
     await expect(writeback(page)).toHaveText('Sending to EPOS…')
     await expect(writeback(page)).toHaveText("EPOS's stock set to this count (SC-20408)", EPOS_ANSWER)
     await expectAccessible(page)

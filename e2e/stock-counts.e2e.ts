@@ -48,6 +48,39 @@ test.describe('stock counts page', () => {
     await expect(page.getByTestId('count-tile').filter({ hasText: `CNT-${String(id).padStart(5, '0')}` })).toBeVisible()
   })
 
+  test('a date after today is refused on the page with its reason, and nothing is sent', async ({ page, standIn }) => {
+    await openPage(page, standIn)
+    const form = start(page)
+    await form.getByLabel('Site').selectOption({ label: 'Tollcrest Arms' })
+    await form.getByRole('checkbox', { name: /^Bar back/ }).check()
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date()
+      d.setDate(d.getDate() + 1)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await form.getByLabel(/^Date/).fill(tomorrow)
+    await expect(form.getByRole('alert')).toHaveText("A count can't be dated after today.")
+    await expect(form.getByRole('button', { name: 'Start the cycle count' })).toBeDisabled()
+    await form.getByLabel(/^Date/).fill('')
+    await expect(form.getByRole('button', { name: 'Start the cycle count' })).toBeEnabled()
+    expect(await standIn.requests({ method: 'POST', path: '/v1/stock-counts' })).toEqual([])
+  })
+
+  test('failed reads are said where they belong, with Try again; the history loads without the sites', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.', times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/count-areas', status: 503, message: 'Areas are resting.', times: 1 })
+    await openPage(page, standIn)
+    const form = start(page)
+    await expect(form.getByTestId('sites-error')).toContainText("Sites couldn't be loaded: Sites are resting.")
+    await expect(form.getByTestId('areas-failed')).toContainText("Count areas couldn't be loaded: Areas are resting.")
+    await expect(form.getByText('There are no count areas yet.', { exact: false })).toBeHidden()
+    await expect(page.getByTestId('history').locator('tbody tr').first()).toBeVisible()
+    await form.getByTestId('areas-failed').getByRole('button', { name: 'Try again' }).click()
+    await expect(form.getByRole('checkbox', { name: /^Bar back/ })).toBeVisible()
+    await form.getByTestId('sites-error').getByRole('button', { name: 'Try again' }).click()
+    await form.getByLabel('Site').selectOption({ label: 'Tollcrest Arms' })
+  })
+
   test('one who approves but does not count lands on the new count’s page; a refused start keeps the form', async ({ page, standIn }) => {
     await openPage(page, standIn, 'approver@tollcrest.test')
     const form = start(page)

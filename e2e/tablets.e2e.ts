@@ -25,7 +25,7 @@ async function typePin(page: Page, pin: string) {
 }
 
 test.describe('a shared tablet', () => {
-  test('a manager enrols it, staff sign in by PIN, and the session stays on the tablet screens', async ({ page, standIn }) => {
+  test('a manager enrols it, staff sign in by PIN, and the session stays on the tablet screens; the focus follows each step', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/admin/tablets')
     await expect(page.getByRole('heading', { name: 'Enrol this tablet' })).toBeVisible()
@@ -40,6 +40,7 @@ test.describe('a shared tablet', () => {
 
     await expect(page.getByRole('heading', { name: 'This tablet' })).toBeVisible()
     await expect(page.getByText('This tablet is enrolled as Bar tablet at Tollcrest Arms.')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Sign out and open the tablet screen' })).toBeFocused()
     const record = JSON.parse((await readStorage(page, 'venlora-device'))!)
     expect(record).toMatchObject({ name: 'Bar tablet', siteName: 'Tollcrest Arms' })
     expect(record.token).toMatch(/\S{16,}/)
@@ -55,6 +56,9 @@ test.describe('a shared tablet', () => {
     await expectAccessible(page)
 
     await page.getByRole('button', { name: 'Joe Brannigan' }).click()
+    await expect(page.getByRole('group', { name: 'PIN pad' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: '1', exact: true })).toBeFocused()
     const signIn = page.getByRole('button', { name: 'Sign in', exact: true })
     await typePin(page, '123')
     await expect(signIn).toBeDisabled()
@@ -150,15 +154,17 @@ test.describe('a shared tablet', () => {
     expect(devices.find((d) => d.name === 'Cellar tablet')!.revokedAt).not.toBeNull()
   })
 
-  test('a failed sites load on the tablets screen shows its message until it is clicked away', async ({ page, standIn }) => {
-    await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.' })
+  test('a failed sites load on the tablets screen is said beside the site choice with Try again; the tablets still load', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.', times: 1 })
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/admin/tablets')
-    const banner = page.getByRole('alert')
-    await expect(banner).toHaveText('Sites are resting.')
+    const failed = page.getByTestId('sites-error')
+    await expect(failed.getByRole('alert')).toHaveText("Sites couldn't be loaded: Sites are resting.")
     await expect(page.getByLabel('Site').locator('option')).toHaveText(['Choose a site'])
-    await banner.click()
-    await expect(banner).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: 'Enrolled' })).toBeVisible()
+    await failed.getByRole('button', { name: 'Try again' }).click()
+    await expect(failed).toHaveCount(0)
+    await page.getByLabel('Site').selectOption({ label: 'Tollcrest Arms' })
   })
 
   test('after five minutes without a press the tablet session ends', async ({ page, standIn }) => {
