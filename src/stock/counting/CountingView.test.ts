@@ -69,10 +69,19 @@ const rowText = (name: string) => w().findAll('[data-test="line"]').find((r) => 
 const button = (name: string) => w().findAll('button').find((b) => b.text() === name)!
 const puts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => [c.url.split('/').pop(), c.body])
 
+// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
+let clock = 0
 function key(key: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+  clock += 5
+  Object.defineProperty(event, 'timeStamp', { value: clock })
   target.dispatchEvent(event)
   return event
+}
+
+/** A pause longer than a scanner leaves between its keys. */
+function pause() {
+  clock += 100
 }
 
 async function type(text: string) {
@@ -143,18 +152,18 @@ describe('the keypad from a keyboard', () => {
       extra: (c) => (c.url.startsWith('/v1/barcodes/lookup') ? json({ message: 'Unknown' }, 404) : undefined),
     })
     await type('7')
-    await new Promise((r) => setTimeout(r, 60))
+    pause()
     // A code nobody knows: the pad is back at 7, and the next digit adds to it.
     await type('4006381333931')
     expect(key('Enter').defaultPrevented).toBe(true)
     await flushPromises()
     expect(w().find('[data-test="scan-note"]').text()).toContain("Barcode 4006381333931 isn't known.")
     expect([padName(), figure('cases')]).toEqual(['Lager', '7'])
-    await new Promise((r) => setTimeout(r, 60))
+    pause()
     await type('2')
     expect(figure('cases')).toBe('72')
 
-    await new Promise((r) => setTimeout(r, 60))
+    pause()
     await type('5012345678900')
     key('Enter')
     await flushPromises()

@@ -92,10 +92,19 @@ const dialogButton = (name: string) => [...document.querySelectorAll<HTMLButtonE
 const puts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => [c.url.split('/').pop(), c.body])
 const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 
+// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
+let clock = 0
 function key(k: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init })
+  clock += 5
+  Object.defineProperty(event, 'timeStamp', { value: clock })
   target.dispatchEvent(event)
   return event
+}
+
+/** A pause longer than a scanner leaves between its keys. */
+function pause() {
+  clock += 100
 }
 
 async function type(text: string) {
@@ -170,7 +179,7 @@ describe('the pad', () => {
   it('leaves the entry as it was under a wedge scanner\'s burst', async () => {
     await open(receiptFixture(), { extra: (c) => (c.url.startsWith('/v1/barcodes/lookup') ? json({ message: 'Unknown' }, 404) : undefined) })
     await type('7')
-    await new Promise((r) => setTimeout(r, 60))
+    pause()
     await type('4006381333931')
     expect(key('Enter').defaultPrevented).toBe(true)
     await flushPromises()

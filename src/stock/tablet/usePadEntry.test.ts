@@ -38,10 +38,19 @@ function screen(overrides: Partial<PadEntryOptions> = {}) {
   return { pad, save, scan, wrapper }
 }
 
+// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
+let clock = 0
 function key(name: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init })
+  clock += 5
+  Object.defineProperty(event, 'timeStamp', { value: clock })
   target.dispatchEvent(event)
   return event
+}
+
+/** A pause longer than a scanner leaves between its keys. */
+function pause() {
+  clock += 100
 }
 
 describe('the tablet keypad from a keyboard', () => {
@@ -110,7 +119,7 @@ describe('the tablet keypad from a keyboard', () => {
   it("a scanner's burst hands on its code and puts the pad back as it was before the burst", async () => {
     const { pad, scan, save } = screen()
     key('9')
-    await new Promise((r) => setTimeout(r, 60))
+    pause()
     const code = '5012345678900'
     for (const c of code) key(c)
     expect(key('Enter').defaultPrevented).toBe(true)
