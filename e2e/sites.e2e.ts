@@ -81,6 +81,15 @@ test.describe('a site\'s page', () => {
     await expect(reconciliation.locator('tbody tr')).toHaveCount(1)
   })
 
+  test('names of screens the reader may not open are text, not links that would land elsewhere', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'reports@tollcrest.test')
+    await page.goto('/sites/2')
+    await expect(page.getByRole('heading', { name: 'Harbour Kitchen', level: 1 })).toBeVisible()
+    const products = page.locator('[aria-labelledby="site-top-products"] tbody tr')
+    await expect(products.first()).toBeVisible()
+    await expect(page.locator('[aria-labelledby="site-top-products"] tbody a')).toHaveCount(0)
+  })
+
   test('an excluded site carries its badge; a failed reconciliation says so in its place', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/summaries', status: 502, message: 'The ledger is being rebuilt' })
     await storeSession(page, standIn, 'manager@tollcrest.test')
