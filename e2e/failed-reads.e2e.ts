@@ -71,8 +71,11 @@ async function sweep(page: Page, standIn: StandIn, path: string): Promise<void> 
     await standIn.fault({ method: 'GET', path: read, status: 503, message: FAULT })
     await page.goto(path)
     await settle(page)
-    const said = page.getByText(FAULT, { exact: false }).first()
-    if (!(await said.isVisible())) problems.push(`${read} failing: the failure isn't said`)
+    const said = page.getByText(FAULT, { exact: false }).filter({ visible: true }).first()
+    // A part of the screen drawn late (a tab's own code) may say it a moment after the rest has settled.
+    if (!(await said.waitFor({ state: 'visible', timeout: 5_000 }).then(() => true, () => false))) {
+      problems.push(`${read} failing: the failure isn't said`)
+    }
     const lines = await shownLines(page)
     for (const line of lines) {
       if (EMPTY.test(line) && !good.lines.has(line)) problems.push(`${read} failing: "${line}" shows`)
@@ -82,7 +85,7 @@ async function sweep(page: Page, standIn: StandIn, path: string): Promise<void> 
       if (await banner.isVisible()) await banner.click().catch(() => undefined)
     }
     await settle(page)
-    if (await page.getByText('Loading…', { exact: false }).first().isVisible()) {
+    if (await page.getByText('Loading…', { exact: false }).filter({ visible: true }).count()) {
       problems.push(`${read} failing: "Loading…" stays`)
     }
   }
