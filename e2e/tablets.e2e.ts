@@ -82,6 +82,26 @@ test.describe('a shared tablet', () => {
     await expect(page).toHaveURL(/\/tablet\/home$/)
   })
 
+  test('after five wrong PINs the PIN pad says how long to wait, as the server words it, and even the right PIN waits', async ({ page, standIn }) => {
+    await enrolledTablet(page, standIn)
+    await page.goto('/tablet')
+    await page.getByRole('button', { name: 'Joe Brannigan' }).click()
+    const signIn = page.getByRole('button', { name: 'Sign in', exact: true })
+    const error = page.getByRole('alert')
+    for (let i = 0; i < 4; i++) {
+      await typePin(page, '0000')
+      await signIn.click()
+      await expect(error).toHaveText("That PIN isn't right. Try again.")
+    }
+    await typePin(page, '0001')
+    await signIn.click()
+    await expect(error).toHaveText('Too many wrong PINs. Try again in 30 seconds.')
+    await typePin(page, '1111')
+    await signIn.click()
+    await expect(error).toHaveText(/^Too many wrong PINs\. Try again in (29|30) seconds\.$/)
+    await expect(page).toHaveURL(/\/tablet$/)
+  })
+
   test('a tablet switched off elsewhere forgets its record and asks to be enrolled again', async ({ page, standIn }) => {
     const tablet = await enrolledTablet(page, standIn)
     await page.goto('/tablet')
