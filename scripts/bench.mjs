@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 import { findChromium } from './chromium.mjs'
-import { benchHome } from './homeBench.mjs'
+import { benchHome, benchLayoutShift } from './homeBench.mjs'
 import { run } from './run.mjs'
 import { PAGES_ORIGIN, buildTestPages, serveTestPages } from './testPages.mjs'
 
@@ -182,6 +182,28 @@ async function homeDashboard() {
       console.log(`      home loads (${name}): first paint ${all.fcp.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
         `drawn ${all.drawn.map((ms) => ms.toFixed(0)).join(', ')} ms`)
       line(`home layout shift, median of those loads (${name})`, shift, 0.05, '', 3)
+    }
+  } finally {
+    server.stop()
+  }
+}
+
+// List pages: what moves as they fill, on a laptop and on a phone.
+async function listShift() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('No Chromium found for the list bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
+  const server = await startStandIn()
+  try {
+    const standIn = new StandIn(server.url)
+    for (const path of ['/orders', '/goods-in', '/products', '/help']) {
+      for (const [name, viewport] of [['laptop 1366×768', { width: 1366, height: 768 }], ['phone 390×844', { width: 390, height: 844 }]]) {
+        const { shift, all } = await benchLayoutShift({ executablePath, url: server.url, standIn, path, viewport })
+        line(`${path} layout shift, CPU 4× slower, median of ${all.length} cold loads (${name})`, shift, 0.05, '', 3)
+      }
     }
   } finally {
     server.stop()
@@ -369,7 +391,7 @@ async function keyAndDrain(browser, standIn, url, lines) {
 }
 
 const only = process.argv.slice(2)
-const sections = { startupJs, homeDashboard, supplierItemsCsv, outbox, dataTableRows, keypadPress, bigCounts }
+const sections = { startupJs, homeDashboard, listShift, supplierItemsCsv, outbox, dataTableRows, keypadPress, bigCounts }
 for (const [name, run] of Object.entries(sections)) {
   if (!only.length || only.includes(name)) await run()
 }

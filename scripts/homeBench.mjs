@@ -85,3 +85,37 @@ export async function benchHome({ executablePath, url, standIn, viewport, loads 
   }
   return { drawnMs: median(drawn), fcpMs: median(fcp), shift: median(shift), all: { drawn, fcp, shift } }
 }
+
+/**
+ * Cumulative layout shift of cold loads of a page at one window size (CPU slowed 4×, a signed-in manager):
+ * the median over `loads`, each summed until the page has had nothing on its way for a while.
+ */
+export async function benchLayoutShift({ executablePath, url, standIn, path, viewport, loads = 3, quietMs = 1000 }) {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  const shift = []
+  try {
+    for (let i = 0; i < loads; i++) {
+      const pair = await standIn.login('manager@tollcrest.test')
+      const context = await browser.newContext({ viewport })
+      await context.addInitScript((session) => {
+        localStorage.setItem('venlora-auth', session)
+        const state = { shifts: 0 }
+        window.__shiftBench = state
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (!e.hadRecentInput) state.shifts += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      }, JSON.stringify({ access: pair.access, refresh: pair.refresh, device: null }))
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`${url}${path}`)
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(quietMs)
+      shift.push(await page.evaluate(() => window.__shiftBench.shifts))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return { shift: median(shift), all: shift }
+}
