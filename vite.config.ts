@@ -33,9 +33,15 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     // A lazy screen's own imports are found by the browser as its chunk arrives; listing them beside every
-    // dynamic import (the route table holds seventy) made the start-up code carry each list. Style sheets
-    // are still listed: nothing else loads them.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // dynamic import of the start-up code (the route table holds seventy) made it carry every list. Style
+    // sheets are still listed, since nothing else loads them, and so is everything of the frame and the
+    // home, where most visits start: their chunks then come side by side rather than one after another.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostId }) =>
+        /\/index-[\w-]+\.js$/.test(hostId) && !/\/(AppFrame|SummaryView|homePreload)-/.test(file)
+          ? deps.filter((dep) => dep.endsWith('.css'))
+          : deps,
+    },
     manifest: true,
     sourcemap: false,
     target: 'es2022',

@@ -86,4 +86,21 @@ describe('dashboard renderer', () => {
     expect(cell().get('.echo').text()).toBe('{"siteId":"2"}')
     expect(cell().find('.widget-state').exists()).toBe(false)
   })
+
+  it('draws the widgets in and near the window at once, and those further down once the browser is idle', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    // Cells lie a window's height apart: the third one starts two windows down.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const index = [...document.querySelectorAll('.dash-cell')].findIndex((cell) => cell.contains(this))
+      return { top: index * window.innerHeight } as DOMRect
+    })
+    const w = mount(DashboardRenderer, { props: { layout: [p(0, 0, 4, 1), p(1, 0, 4, 1), p(2, 0, 4, 1, { siteId: '9' })], widgets: catalogue }, attachTo: document.body })
+    await flushPromises()
+    expect(w.findAll('.dash-cell').map((c) => c.find('.echo').exists())).toEqual([true, true, false])
+    expect(idle).toHaveLength(1)
+    idle[0]()
+    await flushPromises()
+    expect(w.findAll('.dash-cell')[2].get('.echo').text()).toBe('{"siteId":"9"}')
+  })
 })
