@@ -400,6 +400,19 @@ test.describe('users', () => {
     await expect(row).toHaveCount(0)
   })
 
+  test('a long name wraps and keeps the row\'s actions in view', async ({ page, standIn }) => {
+    const admin = await asUser(standIn, ADMIN)
+    const name = 'Bartholomew-Alexander '.repeat(3) + 'Fitzwilliam-Montgomery-Smythe'
+    const made = await admin('POST', '/users', { name, email: 'long@tollcrest.test', password: 'long-password', roleId: null, allSites: true })
+    expect(made.status).toBe(201)
+    await page.setViewportSize({ width: 1280, height: 900 })
+    await storeSession(page, standIn, ADMIN)
+    await page.goto('/admin/users')
+    const row = page.getByRole('row').filter({ hasText: 'long@tollcrest.test' })
+    await expect(row.getByRole('button', { name: 'Edit' })).toBeInViewport()
+    await expect(row.getByRole('button', { name: 'Delete' })).toBeInViewport()
+  })
+
   test('a failed sites load shows its message, not users without sites', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/sites', status: 503, message: 'Sites are resting.' })
     await storeSession(page, standIn, ADMIN)
