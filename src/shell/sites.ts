@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import { apiRequest } from './api'
 import { useAuthStore } from './auth'
-import type { ListAnswer, ReadOptions } from './http'
+import { listResults, type ListAnswer, type ReadOptions } from './http'
 import { errorText } from '../ui/errorText'
 
 /** What pickers and filters read of a site from GET /sites. */
@@ -15,8 +15,13 @@ export interface SiteChoice {
   excluded?: boolean
 }
 
-export function listSites({ signal }: ReadOptions = {}): Promise<SiteChoice[]> {
-  return apiRequest<ListAnswer<SiteChoice>>('/sites', { signal }).then((answer) => answer?.results ?? [])
+/** GET /sites, the one request of the sites list: the site pages read its every field (`A`), pickers `listSites`. */
+export function getSitesAnswer<A extends ListAnswer<SiteChoice> = ListAnswer<SiteChoice>>(options: ReadOptions = {}): Promise<A> {
+  return apiRequest<A>('/sites', { signal: options.signal })
+}
+
+export function listSites(options: ReadOptions = {}): Promise<SiteChoice[]> {
+  return getSitesAnswer(options).then((answer) => listResults(answer))
 }
 
 /** The sites a filter offers: every site not excluded, in the server's order. */

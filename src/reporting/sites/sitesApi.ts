@@ -1,13 +1,14 @@
-// The server calls on sites: the full sites list with the default cutover, one site's trading over a range,
-// site edits and site types. Pickers elsewhere read the shared sites store (shell/sites) instead.
+// The server calls on sites: the full sites list with the default cutover (through the one sites request of
+// shell/sites), one site's trading over a range, site edits and site types. Pickers read the shared store.
 import { apiRequest } from '../../shell/api'
+import { getSitesAnswer } from '../../shell/sites'
 import { seg, type ListAnswer, type ReadOptions } from '../../shell/http'
 import type { DateRange } from '../calendar'
 import type { SiteAnalysis, SiteSaveBody, SitesAnswer, SiteType, SiteTypeAssignment, SiteTypeSaveBody } from './sites'
 
 /** Every site with all its fields, as the site list and site administration show them. */
-export function listSiteRecords({ signal }: ReadOptions = {}): Promise<SitesAnswer> {
-  return apiRequest<SitesAnswer>('/sites', { signal })
+export function listSiteRecords(options: ReadOptions = {}): Promise<SitesAnswer> {
+  return getSitesAnswer<SitesAnswer>(options)
 }
 
 /** One site's figures over a range of trading days. */
