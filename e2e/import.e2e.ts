@@ -131,7 +131,10 @@ test.describe('the PLU → supplier mapping', () => {
     await expect(page.getByRole('alert')).toHaveText('Need a header row with a supplier column plus a PLU or random-code column')
     // An unclosed quote would make one supplier of the rest of the file.
     await upload(page, 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y\n6029,Mapped z\n')
-    await expect(page.getByRole('alert')).toHaveText('The supplier of PLU 6027 holds a line break: a quote in the file is never closed. Mend the file and choose it again.')
+    await expect(page.getByRole('alert')).toHaveText('Row 2 opens a quote that is never closed.')
+    // A file separated by semicolons.
+    await upload(page, 'PLU;Supplier\n6027;Mapped x\n')
+    await expect(page.getByRole('alert')).toHaveText('Columns must be separated by commas.')
     // A spreadsheet's Windows-1252 file.
     await page.getByTestId('mapping-file').setInputFiles({
       name: 'suppliers.csv', mimeType: 'text/csv', buffer: Buffer.concat([Buffer.from('PLU,Supplier\n1101,Caf'), Buffer.from([0xe9]), Buffer.from(' Cr\n')]),

@@ -145,7 +145,7 @@ test.describe("importing a supplier's items", () => {
   test("a file it can't read shows the parser's message and sends nothing", async ({ page, standIn }) => {
     await openList(page, standIn)
     await card(page).getByLabel('Supplier the file is from').selectOption({ label: 'Castleford Wines & Spirits' })
-    await chooseCsv(page, card(page), 'prices.csv', 'Product;Price\nCola;2.80\n')
+    await chooseCsv(page, card(page), 'prices.csv', 'Product,Price\nCola,2.80\n')
     await expect(card(page).getByRole('alert')).toHaveText(
       'Need a header row with a PLU, random code or part number ("No.") column, and a unit of measure code, unit of measure, quantity, cost, stock unit or part number column')
     await expect(card(page).getByRole('button', { name: 'Apply' })).toHaveCount(0)

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { replaceBrowserHooks } from './browser'
 import {
-  csvText, downloadCsv, isCsvError, parseBarcodes, parsePackRows, parseSupplierAssignments, parseSuppliers, readCsvRecords,
+  csvText, downloadCsv, isCsvError, NOT_COMMAS, NOT_UTF8, parseBarcodes, parsePackRows, parseSupplierAssignments, parseSuppliers,
+  readCsvFile, readCsvRecords,
 } from './csv'
 
 describe('readCsvRecords', () => {
@@ -18,15 +19,24 @@ describe('readCsvRecords', () => {
     ['quotes in the middle of cells', 'a b"c,d"e,f', [['a b"c', 'd"e', 'f']]],
     ['text after a closing quote stays in the cell', '"a"b,c', [['ab', 'c']]],
     ['spaces before an opening quote', 'a, "b,c" ,d', [['a', 'b,c ', 'd']]],
-    ['an unclosed quote runs to the end', 'a,"open, never\nclosed,x', [['a', 'open, never\nclosed,x']]],
     ['empty cells', ',,', [['', '', '']]],
     ['a trailing comma', 'a,', [['a', '']]],
     ['blank lines', '\r\n\n', [[''], ['']]],
     ['no text', '', []],
-    ['a lone CR is a character', 'a\rb,c', [['a\rb', 'c']]],
+    ['a lone CR between records', 'a,b\rc,d\r', [['a', 'b'], ['c', 'd']]],
+    ['a quoted lone CR stays in its cell', '"one\rtwo",x\ry', [['one\rtwo', 'x'], ['y']]],
     ['semicolons and tabs are not separators', 'a;b\tc', [['a;b\tc']]],
   ])('%s', (_, text, records) => {
     expect(readCsvRecords(text)).toEqual(records)
+  })
+
+  it.each([
+    ['on the first row', 'a,"open, never\nclosed,x', 1],
+    ['after LF rows', 'PLU,Supplier\n1,A\n2,"Mapped x\n3,B', 3],
+    ['after CR LF and lone CR rows', 'PLU,Supplier\r\n1,A\r2,B\r\n  "x,y', 4],
+    ['after a quoted line break', '"a\nb",c\nd,"e', 3],
+  ])('refuses a quote never closed %s, naming its row', (_, text, row) => {
+    expect(readCsvRecords(text)).toEqual({ error: `Row ${row} opens a quote that is never closed.` })
   })
 
   it('reads back what the app writes for download', () => {
@@ -42,6 +52,18 @@ describe('readCsvRecords', () => {
       ['102', '"Quoted" start', 'line\nfeed only', ''],
       ['103', ' spaced ', '', '0.5'],
     ])
+  })
+})
+
+describe('readCsvFile', () => {
+  it.each<[string, number[], object]>([
+    ['UTF-8 text', [...new TextEncoder().encode('Name\nCafé Crème')], { text: 'Name\nCafé Crème' }],
+    ['UTF-8 with its byte order mark', [0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a,b')], { text: 'a,b' }],
+    // "Café" as a spreadsheet saves it in Windows-1252: a lone 0xE9.
+    ['Windows-1252 text', [0x4e, 0x61, 0x6d, 0x65, 0x0a, 0x43, 0x61, 0x66, 0xe9], { error: NOT_UTF8 }],
+    ['a cut-off UTF-8 sequence', [0x61, 0xc3], { error: NOT_UTF8 }],
+  ])('reads %s', async (_, bytes, expected) => {
+    expect(await readCsvFile(new Blob([new Uint8Array(bytes)]))).toEqual(expected)
   })
 })
 
@@ -68,6 +90,24 @@ describe('every parser', () => {
     for (const text of ['', '\uFEFF', '\n\n,,,\n', '\u0000\u0001PK\u0003\u0004"""', '"'.repeat(10_001), 'a,b\nc,d']) {
       expect(parse(text)).toHaveProperty('error')
     }
+  })
+
+  // A file that can't be read saves nothing: each parser hands on the reader's refusal, not rows.
+  it.each([
+    ['assignments', parseSupplierAssignments, 'PLU,Supplier'],
+    ['suppliers', parseSuppliers, 'Supplier ID,Name'],
+    ['pack rows', parsePackRows, 'PLU,Cost'],
+    ['barcodes', parseBarcodes, 'EAN,PLU'],
+  ])('%s: refuses an unclosed quote, a semicolon file and replacement characters', (_, parse: (text: string) => object, header) => {
+    expect(parse(messy(header, '1,A', '2,"Mapped x', '3,B'))).toEqual({ error: 'Row 7 opens a quote that is never closed.' })
+    expect(parse([header.replace(',', ';'), '1;A', '2;B'].join('\r\n'))).toEqual({ error: NOT_COMMAS })
+    expect(parse([header, '1,Caf\uFFFD Cr\uFFFDme'].join('\n'))).toEqual({ error: NOT_UTF8 })
+  })
+
+  it('reads a file whose lines end in CR alone', () => {
+    expect(parseSuppliers('Supplier ID,Name\rS1,Brewco\rS2,Wine Co\r')).toEqual({
+      suppliers: [{ externalId: 'S1', name: 'Brewco' }, { externalId: 'S2', name: 'Wine Co' }],
+    })
   })
 })
 
@@ -104,7 +144,6 @@ describe('parseSupplierAssignments', () => {
     ['no supplier column', 'PLU,Name\n1,A'],
     ['no PLU or random code', 'Product,Supplier\nGin,A'],
     ['"PLUs" is not a PLU column', 'PLUs,Supplier\n1,A'],
-    ['a semicolon file', 'PLU;Supplier\n1;A'],
     ['an empty file', ''],
   ])('%s gives the error', (_, text) => {
     expect(parseSupplierAssignments(text)).toEqual({ error: 'Need a header row with a supplier column plus a PLU or random-code column' })
@@ -224,7 +263,6 @@ describe('parsePackRows', () => {
     ['Plus is not a PLU column', 'Plus,Cost\n1,2'],
     ['average costs are not costs', 'PLU,Avg Cost\n1,2'],
     ['no identifier', 'Name,Cost\nGin,2'],
-    ['a semicolon file', 'PLU;Cost\n1;2'],
   ])('%s: the error', (_, text) => {
     expect(parsePackRows(text)).toEqual({
       error:

@@ -16,13 +16,36 @@ const COMMA = 44
 const LF = 10
 const CR = 13
 
+/** The refusal of a file whose bytes are not UTF-8 text (a spreadsheet's Windows-1252 "CSV", say). */
+export const NOT_UTF8 = "The file's characters can't be read. Save it as CSV UTF-8 and choose it again."
+/** The refusal of a file whose columns are separated by semicolons. */
+export const NOT_COMMAS = 'Columns must be separated by commas.'
+
+/**
+ * A chosen file's text, or its refusal: decoded as UTF-8 with no byte guessed at, so a file in another
+ * encoding is refused rather than read with replacement characters.
+ */
+export async function readCsvFile(file: Blob): Promise<CsvResult<{ text: string }>> {
+  const bytes = await file.arrayBuffer()
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) }
+  } catch {
+    return { error: NOT_UTF8 }
+  }
+}
+
+/** The file line (from 1) on which `at` stands. */
+function lineAt(text: string, at: number): number {
+  return (text.slice(0, at).match(/\r\n|\r|\n/g)?.length ?? 0) + 1
+}
+
 /**
  * The file's records, read as RFC 4180 does (commas only): a cell that starts with a double quote is
  * quoted up to the closing quote, holding commas, line breaks and doubled quotes; a double quote
- * anywhere else in a cell is a character of it. Records end at a line feed, with or without a carriage
- * return before it. An unclosed quote runs to the end of the text.
+ * anywhere else in a cell is a character of it. Records end at a line feed, a carriage return, or both.
+ * A quote never closed is refused, naming the row it opens on, rather than swallowing the rest of the file.
  */
-export function readCsvRecords(text: string): string[][] {
+export function readCsvRecords(text: string): string[][] | CsvError {
   const records: string[][] = []
   const n = text.length
   if (n === 0) return records
@@ -37,11 +60,7 @@ export function readCsvRecords(text: string): string[][] {
       let from = start + 1
       for (;;) {
         const quote = text.indexOf('"', from)
-        if (quote < 0) {
-          cell += text.slice(from)
-          i = n
-          break
-        }
+        if (quote < 0) return { error: `Row ${lineAt(text, start)} opens a quote that is never closed.` }
         cell += text.slice(from, quote)
         if (text[quote + 1] === '"') {
           cell += '"'
@@ -56,18 +75,19 @@ export function readCsvRecords(text: string): string[][] {
     let end = i
     while (end < n) {
       const c = text.charCodeAt(end)
-      if (c === COMMA || c === LF) break
+      if (c === COMMA || c === LF || c === CR) break
       end++
     }
-    const cut = end < n && text.charCodeAt(end) === LF && end > i && text.charCodeAt(end - 1) === CR ? end - 1 : end
-    cell += text.slice(i, cut)
+    cell += text.slice(i, end)
     record.push(cell)
     if (end >= n) {
       records.push(record)
       return records
     }
+    const stop = text.charCodeAt(end)
     i = end + 1
-    if (text.charCodeAt(end) === LF) {
+    if (stop === CR && text.charCodeAt(i) === LF) i++
+    if (stop !== COMMA) {
       records.push(record)
       record = []
       if (i >= n) return records
@@ -85,13 +105,20 @@ interface CsvTable {
  * The rows of a file from its header on: the first non-blank row that passes
  * `isHeader` (rows above it may hold titles and notes); null when none does.
  */
-function readTable(text: string, isHeader: (cells: string[]) => boolean): CsvTable | null {
+function readTable(text: string, isHeader: (cells: string[]) => boolean): CsvTable | CsvError | null {
+  // Text decoded leniently elsewhere carries replacement characters where its bytes were not UTF-8.
+  if (text.includes('\uFFFD')) return { error: NOT_UTF8 }
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  const records = readCsvRecords(body)
+  if (!Array.isArray(records)) return records
   const rows: string[][] = []
-  for (const record of readCsvRecords(body)) {
+  for (const record of records) {
     const cells = record.map((c) => c.trim())
     if (cells.some((c) => c !== '')) rows.push(cells)
   }
+  // Semicolon-separated rows read as one cell each; their header could pass the tests inside that one cell.
+  const semicolonRows = rows.filter((cells) => cells.length === 1 && cells[0].includes(';')).length
+  if (semicolonRows > 0 && semicolonRows * 2 >= rows.length) return { error: NOT_COMMAS }
   const at = rows.findIndex((cells) => isHeader(cells.map((c) => c.toLowerCase())))
   if (at < 0) return null
   return { header: rows[at].map((c) => c.toLowerCase()), rows: rows.slice(at + 1) }
@@ -145,6 +172,7 @@ export function parseSupplierAssignments(text: string): CsvResult<{ assignments:
     const c = columnsOf(header, assignmentTests)
     return supplierColumns(header).length > 0 && (c.plu >= 0 || c.randomCode >= 0)
   })
+  if (table && 'error' in table) return table
   if (!table) return { error: 'Need a header row with a supplier column plus a PLU or random-code column' }
   const suppliers = supplierColumns(table.header)
   const c = columnsOf(table.header, assignmentTests)
@@ -178,6 +206,7 @@ export function parseSuppliers(text: string): CsvResult<{ suppliers: SupplierLis
     const c = columnsOf(header, supplierTests)
     return c.externalId >= 0 && c.name >= 0
   })
+  if (table && 'error' in table) return table
   if (!table) return { error: 'Need a header row with "Supplier ID" and "Name" columns' }
   const c = columnsOf(table.header, supplierTests)
   const suppliers: SupplierListEntry[] = []
@@ -232,6 +261,7 @@ function packHeaderPasses(c: Record<PackColumn, number>): boolean {
 
 export function parsePackRows(text: string): CsvResult<{ rows: PackRow[]; columns: PackColumn[] }> {
   const table = readTable(text, (header) => packHeaderPasses(columnsOf(header, packTests)))
+  if (table && 'error' in table) return table
   if (!table) {
     return {
       error:
@@ -287,6 +317,7 @@ export function parseBarcodes(text: string): CsvResult<{ rows: BarcodeRow[]; col
     const c = columnsOf(header, barcodeTests)
     return c.barcode >= 0 && (c.plu >= 0 || c.randomCode >= 0 || c.partNumber >= 0)
   })
+  if (table && 'error' in table) return table
   if (!table) {
     return { error: 'Need a header row with a barcode column ("Barcode", "EAN", "GTIN") and a PLU, random code or part number column' }
   }

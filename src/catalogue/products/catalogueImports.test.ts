@@ -40,10 +40,11 @@ describe('importing a supplier’s items', () => {
   })
 
   it.each<[string, string, string]>([
-    ['the parser’s message for a file it cannot use', 'name;price\nCola;2', 'Need a header row with a PLU, random code or part number ("No.") column, and a unit of measure code, unit of measure, quantity, cost, stock unit or part number column'],
+    ['the parser’s message for a file it cannot use', 'name,price\nCola,2', 'Need a header row with a PLU, random code or part number ("No.") column, and a unit of measure code, unit of measure, quantity, cost, stock unit or part number column'],
+    ['the reader’s message for a file separated by semicolons', 'PLU;Cost\n1401;2', 'Columns must be separated by commas.'],
     ['"No rows to import." for a file without rows', 'PLU,Cost\n', NO_ROWS],
-    // An unclosed quote swallows the lines after it into one cell: the file is refused, the pack code not kept.
-    ['a refusal for a cell running over a line break', 'PLU,No.,UOM code\n1401,CW-1,"C/S24\n1402,CW-2,C/S12\n',
+    // A quote closed lines later swallows them into one cell: the file is refused, the pack code not kept.
+    ['a refusal for a cell running over a line break', 'PLU,No.,UOM code\n1401,CW-1,"C/S24\n1402,CW-2,C/S12"\n',
       'The unit of measure code of PLU 1401 runs over a line break — check the file\'s quotes. Nothing was imported.'],
     ['a refusal naming a product listed twice', 'PLU,No.,Case cost\n1401,CW-1,11.90\n1402,CW-2,12.10\n1401,CW-9,9.00\n',
       'PLU 1401 is listed twice. Nothing was imported.'],
@@ -161,7 +162,7 @@ describe('importing barcodes', () => {
 
   it('shows the parser’s message for a file without a usable header, with no columns, and sends nothing', async () => {
     const { flow, sent } = flowWith()
-    await flow.importBarcodes('bad.csv', 'code;plu\n123;1401')
+    await flow.importBarcodes('bad.csv', 'code,plu\n123,1401')
     expect(sent).toEqual([])
     expect(flow.state.value).toEqual(expect.objectContaining({
       columns: [], error: 'Need a header row with a barcode column ("Barcode", "EAN", "GTIN") and a PLU, random code or part number column',

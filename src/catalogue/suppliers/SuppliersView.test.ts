@@ -125,7 +125,7 @@ describe('the supplier-list import', () => {
   })
 
   it.each([
-    ['a name running over a line break', 'Supplier ID,Name\nV-1,"Mapped x\nV-2,Mapped y\n',
+    ['a name running over a line break', 'Supplier ID,Name\nV-1,"Mapped x\nV-2,Mapped y"\n',
       'The supplier name “Mapped x⏎V-2,Mapped y” runs over a line break — check the file\'s quotes. Nothing was imported.'],
     ['an EPOS id listed twice', 'Supplier ID,Name\nV-1,One\nV-2,Two\nV-1,Again\n', 'The EPOS id V-1 is listed twice. Nothing was imported.'],
   ])('refuses %s and posts nothing', async (_what, text, message) => {

@@ -250,7 +250,8 @@ describe('the PLU → supplier mapping', () => {
   })
 
   it.each([
-    ['an unclosed quote', 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y\n', 'The supplier of PLU 6027 holds a line break: a quote in the file is never closed. Mend the file and choose it again.'],
+    ['an unclosed quote', 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y\n', 'Row 2 opens a quote that is never closed.'],
+    ['a quote closed lines later', 'PLU,Supplier\n6027,"Mapped x\n6028,Mapped y"\n', 'The supplier of PLU 6027 holds a line break: a quote in the file is never closed. Mend the file and choose it again.'],
     ['no rows with a supplier', 'PLU,Supplier\n6027,\n', 'The file has no rows with a supplier.'],
   ])('a file with %s is refused, sends nothing and offers no save', async (_, text, message) => {
     const calls = server()
