@@ -5,6 +5,9 @@ import { widgetComponentNames, widgetSettingsSchemas } from './widgets'
 const loadChart = vi.fn(() => Promise.resolve({}))
 vi.mock('../../ui/chartLoader', () => ({ loadChart: () => loadChart() }))
 
+// A widget's first fetch compiles its chunk, which may take seconds on a busy machine.
+const arrives = { timeout: 15_000 }
+
 // Each case starts with a registry that has fetched nothing yet.
 async function registry() {
   vi.resetModules()
@@ -13,7 +16,7 @@ async function registry() {
 
 beforeEach(() => loadChart.mockClear())
 
-describe('widget registry', () => {
+describe('widget registry', { timeout: 20_000 }, () => {
   it('draws every widget of the catalogue, each with a settings schema but the two without settings', async () => {
     const { hasWidget, registeredWidgets } = await registry()
     expect([...registeredWidgets].sort()).toEqual([...widgetComponentNames].sort())
@@ -42,11 +45,11 @@ describe('widget registry', () => {
     ]
     const at = (widgetId: number): Placement => ({ row: widgetId, col: 0, colspan: 4, widgetId })
     preloadLayoutWidgets([at(1), at(9), at(42)], catalogue)
-    await vi.waitFor(() => expect(loadedWidget('summary-tiles-widget')).not.toBeNull())
+    await vi.waitFor(() => expect(loadedWidget('summary-tiles-widget')).not.toBeNull(), arrives)
     expect(loadChart).not.toHaveBeenCalled()
     preloadLayoutWidgets([at(2)], catalogue)
     expect(loadChart).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(loadedWidget('net-sales-chart-widget')).not.toBeNull())
+    await vi.waitFor(() => expect(loadedWidget('net-sales-chart-widget')).not.toBeNull(), arrives)
     expect(loadedWidget('exceptions-widget')).toBeNull()
   })
 
