@@ -207,6 +207,20 @@ describe('saving', () => {
 })
 
 describe('opening', () => {
+  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', async () => {
+    let failing = true
+    await open(stockCountFixture(), {
+      extra: (c) => (failing && c.method === 'GET' && c.url === '/v1/stock-counts/9' ? json({ message: 'Service unavailable' }, 503) : undefined),
+    })
+    expect(w().find('[data-test="error-strip"]').text()).toBe('Service unavailable')
+    await w().find('[data-test="error-strip"] button').trigger('click')
+    expect(w().text()).not.toContain('Loading…')
+    failing = false
+    await w().find('[data-test="open-failed"] button').trigger('click')
+    await flushPromises()
+    expect(padName()).toBe('Lager')
+  })
+
   const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 
   it('without signal works on the kept copy with the figures still waiting laid over it', async () => {

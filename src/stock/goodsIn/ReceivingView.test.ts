@@ -314,6 +314,22 @@ describe('refusals restored after a reload', () => {
   })
 })
 
+describe('opening', () => {
+  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', async () => {
+    let failing = true
+    await open(receiptFixture(), {
+      extra: (c) => (failing && c.method === 'GET' && c.url === '/v1/receipts/5' ? json({ message: 'Service unavailable' }, 503) : undefined),
+    })
+    expect(w().find('[data-test="error-strip"]').text()).toBe('Service unavailable')
+    await w().find('[data-test="error-strip"] button').trigger('click')
+    expect(w().text()).not.toContain('Loading…')
+    failing = false
+    await w().find('[data-test="open-failed"] button').trigger('click')
+    await flushPromises()
+    expect(padName()).toBe('Lager')
+  })
+})
+
 describe('the sheets', () => {
   it('asks whether an item came as well or instead when the delivery has ordered lines, and sends what it came instead of', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
