@@ -101,6 +101,9 @@ describe('a draft whose supplier list could not be read', () => {
     expect(wrapper.find('[data-test="save-state"]').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('0 lines')
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('Delete draft')
+    // Nothing can be added before the list is there, so nothing reads as saved that the server doesn't hold.
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('Copy last order')
+    expect(wrapper.find('[aria-label="Add an item to the order"]').exists()).toBe(false)
     fail = false
     await wrapper.get('[data-test="catalogue-error"] button').trigger('click')
     await flushPromises()
