@@ -14,6 +14,17 @@ const panel = (page: Page) => page.getByTestId('barcodes-panel')
 const listed = (page: Page) => panel(page).getByTestId('barcode').locator('.code')
 
 test.describe('the product page', () => {
+  test('a From after its To is refused on the page, and nothing is asked', async ({ page, standIn }) => {
+    await openProduct(page, standIn, 'Harbour Lager 330ml')
+    const before = (await standIn.requests({ method: 'GET', path: /^\/v1\/products\/\d+$/ })).length
+    await page.getByLabel('From', { exact: true }).fill('2026-03-10')
+    await page.getByLabel('To', { exact: true }).fill('2026-03-01')
+    await page.getByRole('button', { name: 'Show' }).click()
+    await expect(page.getByTestId('range-error')).toHaveText('End date is before start date')
+    await expect(page.getByLabel('From', { exact: true })).toHaveAttribute('aria-invalid', 'true')
+    expect((await standIn.requests({ method: 'GET', path: /^\/v1\/products\/\d+$/ })).length).toBe(before)
+  })
+
   test('names the sites as text for someone who may not open a site\'s page', async ({ page, standIn }) => {
     await openProduct(page, standIn, 'Harbour Lager 330ml', 'catalogue@tollcrest.test')
     const bySite = page.getByRole('region', { name: 'Sales by site' }).locator('tbody tr')

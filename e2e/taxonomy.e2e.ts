@@ -206,6 +206,18 @@ test.describe('the analysis page', () => {
     await expectAccessible(page)
   })
 
+  test('a From after its To is refused on the page, and nothing is asked', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/departments/1')
+    await expect(page.getByTestId('tiles')).toBeVisible()
+    const before = (await standIn.requests({ method: 'GET', path: '/v1/departments/1' })).length
+    await page.getByLabel('From', { exact: true }).fill('2026-03-10')
+    await page.getByLabel('To', { exact: true }).fill('2026-03-01')
+    await page.getByRole('button', { name: 'Show' }).click()
+    await expect(page.getByTestId('range-error')).toHaveText('End date is before start date')
+    expect((await standIn.requests({ method: 'GET', path: '/v1/departments/1' })).length).toBe(before)
+  })
+
   test('a failed analysis and a failed catalogue page each show their message', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: '/v1/departments/1', status: 503, message: 'Figures are being rebuilt' })
     await standIn.fault({ method: 'GET', path: '/v1/products', status: 500, message: 'The catalogue is unavailable', times: 1 })
