@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test'
 import { expect, expectAccessible, railItems, readStorage, signIn, storeSession, test } from './fixtures'
 
 test.describe('sign-in and the frame', () => {
@@ -116,5 +117,29 @@ test.describe('wide windows', () => {
     await page.goto('/home')
     await expect(page.getByTestId('rail')).toBeVisible()
     await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden()
+  })
+})
+
+test.describe('the header\'s search before its code is in', () => {
+  // Held files must reach the page itself, not a page-cache worker that fetches them on its behalf.
+  test.use({ serviceWorkers: 'block' })
+
+  test('takes what is typed and the focus, and the search carries them on when it arrives', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const held: Route[] = []
+    await page.route(/\/assets\/GlobalSearch-[\w-]+\.js$/, (route) => { held.push(route) })
+    await page.goto('/help')
+    await page.getByTestId('search-stand-in').click()
+    await page.keyboard.type('rook')
+    await expect.poll(() => held.length).toBe(1)
+    await expect(page.getByTestId('search-field')).toHaveCount(0)
+
+    await page.unroute(/GlobalSearch/)
+    await held[0].continue()
+    const field = page.getByTestId('search-field')
+    await expect(field).toBeFocused()
+    await expect(field).toHaveValue('rook')
+    await expect(page.getByTestId('search-list').getByRole('option')).toHaveCount(3)
+    await expect(page.getByTestId('search-stand-in')).toHaveCount(0)
   })
 })
