@@ -56,6 +56,14 @@ describe('importing a supplier’s items', () => {
     expect(flow.state.value).toEqual(expect.objectContaining({ error: message, columns: [], preview: null }))
   })
 
+  it('shows the refusal of a file that could not be read as text, and sends nothing', async () => {
+    const send = vi.fn()
+    const flow = useSupplierItemsImport(send, () => {})
+    await flow.importSupplierItems('cp1252.csv', { error: 'Save it as CSV UTF-8.' }, '2')
+    expect(send).not.toHaveBeenCalled()
+    expect(flow.state.value).toEqual(expect.objectContaining({ error: 'Save it as CSV UTF-8.', columns: [], preview: null }))
+  })
+
   it('does nothing without a supplier chosen', async () => {
     const send = vi.fn()
     const flow = useSupplierItemsImport(send, () => {})

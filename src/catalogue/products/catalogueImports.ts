@@ -3,7 +3,7 @@
 // with exactly the rows (and the supplier) that the dry run was given.
 import { computed, markRaw, ref, type ComputedRef, type Ref } from 'vue'
 import {
-  isCsvError, parseBarcodes, parsePackRows, type BarcodeColumn, type BarcodeRow, type PackColumn, type PackRow,
+  isCsvError, parseBarcodes, parsePackRows, type BarcodeColumn, type BarcodeRow, type CsvError, type PackColumn, type PackRow,
 } from '../../ui/csv'
 import { errorText } from '../../ui/errorText'
 import type { BarcodeImportRequest } from './barcodesApi'
@@ -38,7 +38,8 @@ export function supplierIdOf(choice: string | number | null | undefined): number
 export interface SupplierItemsImport {
   state: Ref<SupplierItemsImportState | null>
   canApply: ComputedRef<boolean>
-  importSupplierItems: (fileName: string, text: string, supplierChoice: string) => Promise<void>
+  /** `text` is the file's text, or the refusal of a file that could not be read as text. */
+  importSupplierItems: (fileName: string, text: string | CsvError, supplierChoice: string) => Promise<void>
   runSupplierItemsImport: (dryRun: boolean) => Promise<void>
   close: () => void
 }
@@ -69,12 +70,12 @@ export function useSupplierItemsImport(
     }
   }
 
-  async function importSupplierItems(fileName: string, text: string, supplierChoice: string): Promise<void> {
+  async function importSupplierItems(fileName: string, text: string | CsvError, supplierChoice: string): Promise<void> {
     const supplierId = supplierIdOf(supplierChoice)
     if (supplierId === null) return
     state.value = { fileName, supplierId, rows: [], columns: [], preview: null, applied: null, busy: false, error: '' }
     const open = state.value
-    const parsed = parsePackRows(text)
+    const parsed = typeof text === 'string' ? parsePackRows(text) : text
     if (isCsvError(parsed)) {
       open.error = parsed.error
       return
@@ -113,7 +114,8 @@ export interface BarcodeImport {
   /** The supplier chosen now differs from the one the preview was worked out for. */
   stale: ComputedRef<boolean>
   canApply: ComputedRef<boolean>
-  importBarcodes: (fileName: string, text: string) => Promise<void>
+  /** `text` is the file's text, or the refusal of a file that could not be read as text. */
+  importBarcodes: (fileName: string, text: string | CsvError) => Promise<void>
   runBarcodeImport: (dryRun: boolean) => Promise<void>
   close: () => void
 }
@@ -150,8 +152,8 @@ export function useBarcodeImport(
     }
   }
 
-  async function importBarcodes(fileName: string, text: string): Promise<void> {
-    const parsed = parseBarcodes(text)
+  async function importBarcodes(fileName: string, text: string | CsvError): Promise<void> {
+    const parsed = typeof text === 'string' ? parseBarcodes(text) : text
     const failed = isCsvError(parsed)
     state.value = {
       fileName,

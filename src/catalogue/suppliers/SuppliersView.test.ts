@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAuthStore, type Capability } from '../../shell/auth'
 import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
 import type { Supplier } from './suppliers'
+import { NOT_UTF8 } from '../../ui/csv'
 import SuppliersView from './SuppliersView.vue'
 
 beforeEach(() => {
@@ -132,6 +133,18 @@ describe('the supplier-list import', () => {
     const { wrapper, calls } = await open(['manageProducts'])
     await chooseFile(wrapper, text)
     expect(wrapper.get('[role="alert"]').text()).toBe(message)
+    expect(posts(calls, '/v1/suppliers/import')).toEqual([])
+  })
+
+  it('refuses a file that is not UTF-8 and posts nothing', async () => {
+    const { wrapper, calls } = await open(['manageProducts'])
+    const input = wrapper.get('[data-test="supplier-list-file"]').element as HTMLInputElement
+    // "Café Crème" as a spreadsheet in Windows-1252 saves it.
+    const bytes = new Uint8Array([...new TextEncoder().encode('Supplier ID,Name\nV-1,Caf'), 0xe9, 0x20, 0x43, 0x72, 0xe8, 0x6d, 0x65, 0x0a])
+    Object.defineProperty(input, 'files', { value: [new File([bytes], 'suppliers.csv', { type: 'text/csv' })], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe(NOT_UTF8)
     expect(posts(calls, '/v1/suppliers/import')).toEqual([])
   })
 
