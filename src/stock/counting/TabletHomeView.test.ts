@@ -100,6 +100,19 @@ describe('the tablet home', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
+  it('a failed list is said in the strip, never as nothing to count, and offered again once dismissed', async () => {
+    let failing = true
+    const { wrapper } = await open(['countStock'], () => (failing ? json({ message: 'Service unavailable' }, 503) : json({ results: [] })))
+    expect(wrapper.find('[data-test="error-strip"]').text()).toBe('Service unavailable')
+    expect(wrapper.text()).not.toContain('Nothing to count right now.')
+    await wrapper.find('[data-test="error-strip"] button').trigger('click')
+    expect(wrapper.text()).not.toContain('Loading…')
+    failing = false
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('Nothing to count right now.')
+  })
+
   it('says there is nothing to count when the server lists nothing', async () => {
     const { wrapper } = await open(['countStock'], () => json({ results: [] }))
     expect(wrapper.text()).toContain('Nothing to count right now.')
