@@ -1,5 +1,6 @@
 // Rota records and the week helpers the rota screens share. Every calendar date is read as midnight
 // UTC and shown in UTC, so a date is the same day on a device in any time zone.
+import { readNumber } from '../../ui/numberEntry'
 import { todayDate, type StatusLabel } from '../../ui/orderStatus'
 
 export type RotaStatus = 'draft' | 'finalised'
@@ -233,11 +234,27 @@ export function formatShiftTimes(times: ShiftTimes): string {
   return `${times.startTime}–${times.endTime}${endsNextDay(times) ? ' (+1)' : ''}`
 }
 
-/** A break as typed into a number field: empty or not a number is no break. */
+export const BREAK_RULE = 'A break is a whole number of minutes from 0 to 240.'
+
+/** The break's own rule past the reader's, as a field's check: null when it holds. */
+export const breakRule = (minutes: number): string | null =>
+  (Number.isInteger(minutes) && minutes >= 0 && minutes <= 240 ? null : BREAK_RULE)
+
+/** What is wrong with a typed break, or null: empty is no break, anything else must read as whole minutes. */
+export function breakProblem(typed: unknown): string | null {
+  if (typed === null || typed === undefined) return null
+  const read = readNumber(String(typed))
+  if (read.kind === 'empty') return null
+  if (read.kind === 'invalid') return read.message
+  return breakRule(read.value)
+}
+
+/** A break as typed: empty is no break; one that can't be read is refused, never sent as another figure. */
 export function breakMinutesOf(typed: unknown): number {
-  if (typed === null || typed === undefined || (typeof typed === 'string' && typed.trim() === '')) return 0
-  const n = Number(typed)
-  return Number.isFinite(n) ? n : 0
+  const problem = breakProblem(typed)
+  if (problem) throw new Error(problem)
+  const read = readNumber(String(typed ?? ''))
+  return read.kind === 'number' ? read.value : 0
 }
 
 /** A note as typed: trimmed, or null when nothing is left. */

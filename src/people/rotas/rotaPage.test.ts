@@ -119,10 +119,22 @@ describe('adding people', () => {
   })
 
   it.each([
-    ['an empty break', ''], ['a break that is no number', 'abc'], ['no break', null],
+    ['an empty break', ''], ['no break', null],
   ])('ad hoc with %s sends a break of 0 and no note', (_, breakMinutes) => {
     expect(newShiftBody(3, WEEK[0], null, { startTime: '09:00', endTime: '13:00', breakMinutes, notes: '  ' }))
       .toEqual({ clerkId: 3, shiftDate: WEEK[0], startTime: '09:00', endTime: '13:00', breakMinutes: 0 })
+  })
+
+  it.each([
+    ['no number', 'abc'], ['a stray blank', '1 5'], ['an exponent', '1e3'], ['part of a minute', '7,5'], ['too long', '241'],
+    ['below zero', '-5'],
+  ])('a break that is %s is refused, never sent as another figure', (_, breakMinutes) => {
+    expect(() => newShiftBody(3, WEEK[0], null, { startTime: '09:00', endTime: '13:00', breakMinutes, notes: '' })).toThrow()
+  })
+
+  it.each([['30', 30], [' 45 ', 45], [15, 15]])('a break of %j is sent as %d minutes', (breakMinutes, minutes) => {
+    expect(newShiftBody(3, WEEK[0], null, { startTime: '09:00', endTime: '13:00', breakMinutes, notes: '' }))
+      .toEqual({ clerkId: 3, shiftDate: WEEK[0], startTime: '09:00', endTime: '13:00', breakMinutes: minutes })
   })
 
   it.each<[Partial<RotaCandidate>, string]>([
