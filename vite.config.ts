@@ -60,5 +60,8 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Files and the tests in them run in a random order, its seed printed, so no test leans on another's state;
+    // `npx vitest run --sequence.seed=<seed>` repeats an order.
+    sequence: { shuffle: true },
   },
 }))

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { adminNav, bomWording, firstAllowedPath, isNavHeader, mainNav, navList, setBomTerm, type NavEntry, type NavItem } from './nav'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { adminEntry, adminNav, bomWording, firstAllowedPath, isNavHeader, mainNav, navList, setBomTerm, type NavEntry, type NavItem } from './nav'
+import { routes } from './routes'
 
 const labels = (items: NavItem[]) => items.map((i) => (isNavHeader(i) ? `[${i.header}]` : i.label))
 
@@ -59,5 +61,17 @@ describe('BOM wording', () => {
     expect(bomWording.value.one).toBe('Recipe')
     setBomTerm('bom')
     expect(boms.label).toBe('BOMs')
+  })
+})
+
+describe('every entry of the navigation', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  // What the guard reads: the route's meta, a child's own over its parent's.
+  const admits = (path: string) => [...((router.resolve(path).meta.capabilities as readonly string[] | undefined) ?? [])].sort()
+  const entries = [...mainNav, adminEntry, ...adminNav].filter((item): item is NavEntry => !isNavHeader(item))
+
+  it.each(entries.map((e) => [e.path, e] as const))('%s admits whom its route admits', (_path, entry) => {
+    expect(router.resolve(entry.path).matched.length).toBeGreaterThan(0)
+    expect([...entry.capabilities].sort()).toEqual(admits(entry.path))
   })
 })

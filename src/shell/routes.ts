@@ -122,7 +122,8 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./admin/AdminLayout.vue'),
     meta: {
       capabilities: ['viewPipeline', 'runImports', 'manageSites', 'getUsers', 'manageUsers', 'manageRoles',
-        'manageApiCredentials', 'managePayRates', 'manageOrderSettings', 'manageWriteback', 'manageCountPlans'],
+        'manageApiCredentials', 'managePayRates', 'manageOrderSettings', 'manageWriteback', 'manageCountPlans',
+        'approveStockCounts'],
     },
     children: [
       {
