@@ -7,7 +7,7 @@ import vueParser from 'vue-eslint-parser'
 
 // --- Layers -------------------------------------------------------------------------------------------
 // src/ui at the bottom; the shell and the outbox on it; the subsystems on all three. A subsystem reaches
-// another only through the modules its overview names as shared.
+// another only through the modules listed for it in `shared` below.
 
 const subsystems = ['reporting', 'stock', 'catalogue', 'people', 'help']
 
@@ -50,6 +50,13 @@ const layerZones = [
     from: './src/shell',
     except: ['./http.ts', './auth.ts', './storage.ts', './native.ts'],
     message: "The outbox builds on the shell's http.ts, auth.ts, storage.ts and native.ts only, so that the shell never needs it back.",
+  },
+  {
+    // The route table is the one place the shell names the subsystems' screens (lazily).
+    target: ['./src/shell/!(routes).{ts,vue}', './src/shell/*/**', './src/offline'],
+    from: subsystems.map((s) => `./src/${s}`),
+    message: 'The shell and the outbox import no subsystem: the subsystems build on them. Move what both need into '
+      + 'src/shell or src/ui, or let the subsystem hand it in; only routes.ts names their screens.',
   },
   {
     target: './src/shell/*.ts',
@@ -98,9 +105,25 @@ export default tseslint.config(
         destructuredArrayIgnorePattern: '^_',
         ignoreRestSiblings: true,
       }],
-      // The shared components keep the names the design gives them (Modal, Pager, Spinner); none clashes
-      // with an HTML element.
+      // The shared components keep their one-word names (Modal, Pager, Spinner), which every screen
+      // imports; none clashes with an HTML element.
       'vue/multi-word-component-names': 'off',
+    },
+  },
+
+  {
+    // Components reach the server only through the API modules beside them.
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: "Components make no request: call the resource's API module beside the screen." }],
+      'no-restricted-properties': ['error',
+        { object: 'window', property: 'fetch', message: "Components make no request: call the resource's API module beside the screen." },
+        { object: 'globalThis', property: 'fetch', message: "Components make no request: call the resource's API module beside the screen." }],
+      'no-restricted-imports': ['error', { patterns: [{
+        group: ['**/shell/http', './http', '../http'],
+        importNames: ['publicRequest'],
+        message: "Components make no request: call the resource's API module beside the screen.",
+      }] }],
     },
   },
 
