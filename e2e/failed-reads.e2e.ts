@@ -95,8 +95,6 @@ async function sweep(page: Page, standIn: StandIn, path: string): Promise<void> 
 
 test.describe('a failed read is said on every screen', () => {
   test.describe.configure({ timeout: 120_000 })
-  // Held back from the whole run while the screens are mended; `SWEEP=1` runs it.
-  test.skip(!process.env.SWEEP, 'set SWEEP=1')
 
   for (const path of [...[...mainNav, ...adminNav].map((e) => e.path), ...WITHIN]) {
     test(path, async ({ page, standIn }) => {
