@@ -1,4 +1,7 @@
 // Dates typed or picked: committed only when whole and real, and a range only when it runs forwards.
+// A date field reports a new value at every keystroke that completes one ("0002-12-30" while the year is
+// typed), so a typed date is taken once: when picked, on leaving the field or on Enter, inside its bounds.
+import { ref } from 'vue'
 
 /** The message of a range whose start is after its end. */
 export const END_BEFORE_START = 'End date is before start date'
@@ -16,4 +19,61 @@ export function isWholeDate(text: string | null | undefined): text is string {
 export function rangeProblem(dateStart: string, dateEnd: string): string | null {
   if (!isWholeDate(dateStart) || !isWholeDate(dateEnd)) return null
   return dateStart > dateEnd ? END_BEFORE_START : ''
+}
+
+export interface DateBounds {
+  min?: string
+  max?: string
+  /** Why a day before `min` is refused. */
+  tooEarly?: string
+  /** Why a day after `max` is refused. */
+  tooLate?: string
+}
+
+export const WHOLE_DATE_TEXT = 'Type the whole date, or pick it.'
+
+/** Why the field's date can't be taken, or null when it can ("" is an emptied field, which the caller judges). */
+export function dateProblem(value: string, badInput: boolean, bounds: DateBounds): string | null {
+  if (badInput) return WHOLE_DATE_TEXT
+  if (value === '') return null
+  if (!isWholeDate(value)) return WHOLE_DATE_TEXT
+  if (bounds.min && value < bounds.min) return bounds.tooEarly ?? WHOLE_DATE_TEXT
+  if (bounds.max && value > bounds.max) return bounds.tooLate ?? WHOLE_DATE_TEXT
+  return null
+}
+
+/**
+ * The handlers of one date field. `commit` gets the field's value once it may be taken; `problem` holds
+ * why it can't, shown beside the field.
+ */
+export function useDateEntry(bounds: () => DateBounds, commit: (value: string) => void) {
+  const problem = ref('')
+  // Keys typed since the field was last committed or clicked: a change then is a keystroke, not a pick.
+  let typing = false
+
+  function take(input: HTMLInputElement): void {
+    typing = false
+    const why = dateProblem(input.value, input.validity?.badInput ?? false, bounds())
+    problem.value = why ?? ''
+    if (why === null) commit(input.value)
+  }
+
+  return {
+    problem,
+    onKeydown(event: KeyboardEvent): void {
+      if (event.key === 'Enter') {
+        event.preventDefault()
+        take(event.target as HTMLInputElement)
+      } else if (event.key !== 'Tab' && event.key !== 'Shift') typing = true
+    },
+    onPointerdown(): void {
+      typing = false
+    },
+    onChange(event: Event): void {
+      if (!typing) take(event.target as HTMLInputElement)
+    },
+    onBlur(event: FocusEvent): void {
+      take(event.target as HTMLInputElement)
+    },
+  }
 }

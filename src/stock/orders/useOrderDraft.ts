@@ -10,7 +10,7 @@ import { formatDate } from '../../ui/format'
 import { todayDate } from '../../ui/orderStatus'
 import { useAction } from '../../ui/useAction'
 import { useLoad } from '../../ui/useLoad'
-import { useDateEntry } from '../drafts/dateEntry'
+import { useDateEntry } from '../../ui/dateEntry'
 import { useDraftPage } from '../drafts/useDraftPage'
 import type { AddItemPick } from './AddItemBox.vue'
 import {

@@ -10,8 +10,8 @@ describe('a date typed into a date field', () => {
     // The field itself holds "" while the date is half typed.
     ['', true, WHOLE_DATE_TEXT],
     ['', false, null],
-    // What the field holds while the year is being typed.
-    ['0002-12-30', false, 'too early'],
+    // What the field holds while the year is being typed: no whole date, whatever the bounds.
+    ['0002-12-30', false, WHOLE_DATE_TEXT],
     ['2026-12-27', false, 'too early'],
     ['2027-07-01', false, 'too late'],
     ['2027-02-30', false, WHOLE_DATE_TEXT],
