@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -20,6 +20,9 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
+// Registered after the clean-up above, so it runs first: a page whose dialog still has an update on its way
+// is unmounted before the body it was drawn into is emptied.
+enableAutoUnmount(afterEach)
 
 type Handler = (call: FakeCall) => Response | Promise<Response> | undefined
 
