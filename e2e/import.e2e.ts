@@ -139,7 +139,7 @@ test.describe('the PLU → supplier mapping', () => {
     await page.getByTestId('mapping-file').setInputFiles({
       name: 'suppliers.csv', mimeType: 'text/csv', buffer: Buffer.concat([Buffer.from('PLU,Supplier\n1101,Caf'), Buffer.from([0xe9]), Buffer.from(' Cr\n')]),
     })
-    await expect(page.getByRole('alert')).toHaveText("This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again.")
+    await expect(page.getByRole('alert')).toHaveText("The file's characters can't be read. Save it as CSV UTF-8 and choose it again.")
     await expect(page.getByRole('button', { name: 'Save mapping' })).toHaveCount(0)
     expect(await standIn.requests({ method: 'POST', path: '/v1/suppliers/assignments' })).toEqual([])
     const suppliers = await standIn.state<Array<{ name: string }>>('suppliers')

@@ -5,6 +5,7 @@ import { useAuthStore } from '../../shell/auth'
 import { replaceSocketClientForTests } from '../../shell/events'
 import { useSitesStore } from '../../shell/sites'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { NOT_UTF8 } from '../../ui/csv'
 import ImportView from './ImportView.vue'
 
 type AuthFn = (cb: (data: object) => void) => void
@@ -271,7 +272,7 @@ describe('the PLU → supplier mapping', () => {
     Object.defineProperty(input.element, 'files', { value: [new File([bytes], 'mapping.csv', { type: 'text/csv' })], configurable: true })
     await input.trigger('change')
     await flushPromises()
-    expect(view.get('.error-banner').text()).toBe("This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again.")
+    expect(view.get('.error-banner').text()).toBe(NOT_UTF8)
     expect(calls.filter((c) => c.url === '/v1/suppliers/assignments')).toEqual([])
   })
 

@@ -167,17 +167,6 @@ export function unmatchedText(result: AssignmentResult): string {
 
 // --- The PLU → supplier mapping file ------------------------------------------------------------------
 
-export const NOT_UTF8 = "This file isn't UTF-8 text. Save it as CSV UTF-8 and choose it again."
-
-/** The file's text, refused when it is not UTF-8 (it would be saved with replacement characters). */
-export async function readMappingFile(file: Blob): Promise<string> {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer())
-  } catch {
-    throw new Error(NOT_UTF8)
-  }
-}
-
 export interface MappingPreview {
   assignments: SupplierAssignment[]
   /** Keys (PLU or random code) that stand on more than one row: the last row wins on the server. */
