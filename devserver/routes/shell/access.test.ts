@@ -181,6 +181,21 @@ describe('nobody widens their own rights', () => {
   })
 
   it.each([
+    ['a new credential with a right the caller lacks', 'POST', ['viewSales'], 403],
+    ['a new credential with the caller\'s own rights', 'POST', ['viewReports'], 201],
+    ['a credential widened beyond the caller', 'PATCH', ['viewReports', 'viewSales'], 403],
+  ] as const)('%s → %s', async (_what, method, capabilities, status) => {
+    const caller = await userWith(['manageApiCredentials', 'viewReports'], 'all')
+    const made = await call('POST', '/v1/api-credentials', caller, { name: 'Sync', capabilities: ['viewReports'] })
+    expect(made.status).toBe(201)
+    const res = method === 'POST'
+      ? await call('POST', '/v1/api-credentials', caller, { name: 'Another', capabilities })
+      : await call('PATCH', `/v1/api-credentials/${store.apiCredentials.at(-1)!.id}`, caller, { capabilities })
+    expect(res.status).toBe(status)
+    if (status === 403) expect(res.body.message).toBe("You can't give a credential rights you don't hold: viewSales.")
+  })
+
+  it.each([
     ['a new role with a right the caller lacks', 'POST', null, ['manageRoles', 'manageUsers'], 403],
     ['a new role with the caller\'s own rights', 'POST', null, ['manageRoles'], 201],
     ['the caller\'s own role widened', 'PATCH', 'own', ['manageRoles', 'manageUsers'], 403],

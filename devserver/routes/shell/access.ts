@@ -125,10 +125,10 @@ function capabilityList(v: unknown, offered: readonly string[], held: readonly s
   return names
 }
 
-/** A role gains only capabilities the caller holds (what it held already it may keep). */
-function requireOwnRights(names: readonly string[], held: readonly string[], caller: Caller) {
+/** A role or an API credential gains only capabilities the caller holds (what it held already it may keep). */
+function requireOwnRights(names: readonly string[], held: readonly string[], caller: Caller, what = 'a role') {
   const beyond = names.filter((n) => !held.includes(n) && !caller.capabilities.includes(n))
-  if (beyond.length) fail(403, `You can't give a role rights you don't hold: ${beyond.join(', ')}.`)
+  if (beyond.length) fail(403, `You can't give ${what} rights you don't hold: ${beyond.join(', ')}.`)
 }
 
 function checkStatus(v: unknown): 'active' | 'inactive' {
@@ -284,8 +284,10 @@ export function accessRoutes(app: Hono) {
   })
 
   app.post('/v1/api-credentials', async (c) => {
-    requireAny(c, 'manageApiCredentials')
+    const caller = requireAny(c, 'manageApiCredentials')
     const body = await jsonBody(c)
+    const granted = capabilityList(body.capabilities ?? [], GRANTABLE_TO_CREDENTIALS, [])
+    requireOwnRights(granted, [], caller, 'a credential')
     const id = nextId('apiCredential')
     const k: ApiCredentialRecord = {
       id,
@@ -293,7 +295,7 @@ export function accessRoutes(app: Hono) {
       description: typeof body.description === 'string' && body.description.trim() ? body.description.trim() : null,
       clientId: `vlc_${randomBytes(9).toString('hex')}`,
       secretHash: '',
-      capabilities: capabilityList(body.capabilities ?? [], GRANTABLE_TO_CREDENTIALS, []),
+      capabilities: granted,
       status: body.status === undefined ? 'active' : checkStatus(body.status),
       expiresAt: checkExpiry(body.expiresAt),
       lastUsedAt: null,
@@ -305,11 +307,12 @@ export function accessRoutes(app: Hono) {
   })
 
   app.patch('/v1/api-credentials/:id', async (c) => {
-    requireAny(c, 'manageApiCredentials')
+    const caller = requireAny(c, 'manageApiCredentials')
     const k = findCredential(intParam(c, 'id'))
     const body = await jsonBody(c)
     const name = (body.name === undefined ? undefined : nameOf(body.name))
     const caps = body.capabilities === undefined ? undefined : capabilityList(body.capabilities, GRANTABLE_TO_CREDENTIALS, k.capabilities)
+    if (caps) requireOwnRights(caps, k.capabilities, caller, 'a credential')
     const status = body.status === undefined ? undefined : checkStatus(body.status)
     const expiresAt = body.expiresAt === undefined ? undefined : checkExpiry(body.expiresAt)
     if (name !== undefined) k.name = name
