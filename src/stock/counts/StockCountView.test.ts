@@ -230,3 +230,28 @@ describe('what the page offers', () => {
     expect(wrapper.find('.card').exists()).toBe(false)
   })
 })
+
+describe('the plan a count came from', () => {
+  it.each([
+    ['someone who may open the count plans', approverCaps, true],
+    ['a counter who may not', ['countStock'], false],
+  ])('is a link for %s, else its name as text', async (_who, capabilities, linked) => {
+    fakeFetch(() => json(reviewCount([reviewLine(1)], { status: 'submitted', planName: 'Weekly bar' })))
+    useAuthStore().capabilities = capabilities
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/stock-counts/:id', component: StockCountView },
+        { path: '/count-plans', component: { template: '<div />' }, meta: { capabilities: ['viewStockCounts', 'approveStockCounts', 'manageCountPlans'] } },
+        { path: '/:p(.*)*', component: { template: '<div />' } },
+      ],
+    })
+    await router.push('/stock-counts/7')
+    const wrapper = mount(StockCountView, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    const plan = wrapper.get('[data-test="count-plan"]')
+    expect(plan.text()).toContain('Weekly bar')
+    expect(plan.find('a').exists()).toBe(linked)
+    wrapper.unmount()
+  })
+})
