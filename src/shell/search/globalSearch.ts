@@ -44,6 +44,9 @@ export const searchGroups: readonly SearchGroupDef[] = [
 
 export const MIN_QUERY_LENGTH = 2
 export const TYPING_PAUSE_MS = 250
+/** The id prefixes of the header list's and the dialog's options and list boxes. */
+export const LIST_IDS = { header: 'gs', dialog: 'gsd' } as const
+
 /** Windows narrower than this search in a dialog. */
 export const NARROW_WIDTH = 640
 

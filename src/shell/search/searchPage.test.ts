@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { searchGroups, shortcutHint, type GlobalSearchResult } from './globalSearch'
-import { hitAt, hitCount, isSearchShortcut, keyAction, seeAllTarget, shownGroups } from './searchPage'
+import { hitAt, hitCount, isSearchShortcut, seeAllTarget, shownGroups } from './searchPage'
 
 const hit = (id: number | string, title = `Hit ${id}`) => ({ id, title })
 const everyone = (_path: string) => true
@@ -66,32 +66,7 @@ describe('the shown groups', () => {
   })
 })
 
-describe('the keys in a search field', () => {
-  it.each([
-    ['ArrowDown', 3, -1, { kind: 'select', index: 0 }],
-    ['ArrowDown', 3, 0, { kind: 'select', index: 1 }],
-    ['ArrowDown', 3, 2, { kind: 'select', index: 0 }],
-    ['ArrowUp', 3, -1, { kind: 'select', index: 2 }],
-    ['ArrowUp', 3, 0, { kind: 'select', index: 2 }],
-    ['ArrowUp', 3, 2, { kind: 'select', index: 1 }],
-    ['Enter', 3, 1, { kind: 'choose', index: 1 }],
-    ['Enter', 3, -1, { kind: 'swallow' }],
-    ['Escape', 3, 1, { kind: 'close' }],
-    ['Escape', 0, -1, { kind: 'close' }],
-    ['ArrowDown', 0, -1, null],
-    ['ArrowUp', 0, -1, null],
-    ['Enter', 0, -1, null],
-    ['a', 3, 0, null],
-    ['Tab', 3, 0, null],
-  ] as const)('%s with %i hits and hit %i selected', (key, count, selected, action) => {
-    expect(keyAction(key, count, selected)).toEqual(action)
-  })
-
-  it('treats a selection beyond the hits as none', () => {
-    expect(keyAction('ArrowDown', 2, 5)).toEqual({ kind: 'select', index: 0 })
-    expect(keyAction('Enter', 2, 5)).toEqual({ kind: 'swallow' })
-  })
-
+describe('the shortcut and its hint', () => {
   it.each([
     [{ key: 'k', ctrlKey: true, metaKey: false }, true],
     [{ key: 'K', ctrlKey: true, metaKey: false }, true],

@@ -1,4 +1,4 @@
-// What the search shows of an answer, and what its keys do: pure, so the component only wires them up.
+// What the search shows of an answer, and its shortcut: pure, so the component only wires them up.
 import {
   searchGroups, type GlobalSearchResult, type SearchGroupDef, type SearchHit, type SearchTarget,
 } from './globalSearch'
@@ -65,30 +65,6 @@ export function hitCount(groups: readonly ShownGroup[]): number {
 export function hitAt(groups: readonly ShownGroup[], index: number): ShownHit | null {
   for (const g of groups) for (const h of g.hits) if (h.index === index) return h
   return null
-}
-
-export type KeyAction =
-  | { kind: 'close' }
-  | { kind: 'select'; index: number }
-  | { kind: 'choose'; index: number }
-  /** Nothing to do, but the key's own default is not wanted either. */
-  | { kind: 'swallow' }
-
-/** What a key in a search field does, given the number of hits and the selection (-1 = none). */
-export function keyAction(key: string, count: number, selected: number): KeyAction | null {
-  if (key === 'Escape') return { kind: 'close' }
-  if (count < 1) return null
-  const current = selected >= 0 && selected < count ? selected : -1
-  switch (key) {
-    case 'ArrowDown':
-      return { kind: 'select', index: current < 0 ? 0 : (current + 1) % count }
-    case 'ArrowUp':
-      return { kind: 'select', index: current < 0 ? count - 1 : (current - 1 + count) % count }
-    case 'Enter':
-      return current < 0 ? { kind: 'swallow' } : { kind: 'choose', index: current }
-    default:
-      return null
-  }
 }
 
 /** Cmd+K or Ctrl+K, in either case. */

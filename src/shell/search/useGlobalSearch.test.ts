@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, type EffectScope } from 'vue'
 import type { GlobalSearchResult, SearchTarget } from './globalSearch'
 import { useGlobalSearch, type GlobalSearchState } from './useGlobalSearch'
 
@@ -13,7 +13,7 @@ let sent: Pending[]
 let navigated: SearchTarget[]
 let released: number
 let s: GlobalSearchState
-const scope = effectScope()
+let scope: EffectScope
 
 const products = (...titles: string[]): GlobalSearchResult =>
   ({ products: { items: titles.map((title, i) => ({ id: i + 1, title })), more: false } })
@@ -29,7 +29,7 @@ async function settle(): Promise<void> {
 
 const key = (name: string) => {
   const event = new KeyboardEvent('keydown', { key: name, cancelable: true })
-  s.key(event)
+  s.header.key(event)
   return event
 }
 
@@ -38,6 +38,7 @@ beforeEach(() => {
   sent = []
   navigated = []
   released = 0
+  scope = effectScope()
   scope.run(() => {
     s = useGlobalSearch({
       search: (q) => new Promise((resolve, reject) => sent.push({ q, resolve, reject })),
@@ -49,6 +50,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   s.dispose()
+  scope.stop()
   vi.useRealTimers()
 })
 
@@ -195,6 +197,66 @@ describe('the selection and the keys', () => {
     const up = key('ArrowUp')
     expect(s.selected.value).toBe(2)
     expect(up.defaultPrevented).toBe(true)
+  })
+
+  it.each([
+    // key, hits, selected before, selected after, whether the key's default is prevented
+    ['ArrowDown', 3, -1, 0, true],
+    ['ArrowDown', 3, 0, 1, true],
+    ['ArrowDown', 3, 2, 0, true],
+    ['ArrowDown', 3, 5, 0, true],
+    ['ArrowUp', 3, -1, 2, true],
+    ['ArrowUp', 3, 0, 2, true],
+    ['ArrowUp', 3, 2, 1, true],
+    ['Enter', 3, -1, -1, true],
+    ['Enter', 3, 5, 5, true],
+    ['Tab', 3, 1, 1, false],
+    ['ArrowDown', 0, -1, -1, false],
+    ['ArrowUp', 0, -1, -1, false],
+    ['Enter', 0, -1, -1, false],
+  ] as const)('%s with %i hits and hit %i selected selects %i', async (name, hits, before, after, prevented) => {
+    await answer(products(...['Lime', 'Lime cordial', 'Lime juice'].slice(0, hits)))
+    s.selected.value = before
+    expect(key(name).defaultPrevented).toBe(prevented)
+    expect(s.selected.value).toBe(after)
+    expect(navigated).toEqual([])
+  })
+
+  it('names the active hit in each field by its own list, only while the list is open', async () => {
+    await answer(twoProductsOneClerk)
+    key('ArrowDown')
+    expect([s.header.activeId.value, s.inDialog.activeId.value]).toEqual(['gs-hit-1', 'gsd-hit-1'])
+    s.listOpen.value = false
+    expect(s.header.activeId.value).toBeUndefined()
+  })
+
+  it('a press outside the search closes the list and leaves no hit selected; one inside changes nothing', async () => {
+    const inside = document.createElement('div')
+    inside.dataset.globalSearch = ''
+    inside.append(document.createElement('button'))
+    document.body.append(inside)
+    await answer(twoProductsOneClerk)
+    inside.firstElementChild!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect([s.listOpen.value, s.selected.value]).toEqual([true, 0])
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect([s.listOpen.value, s.selected.value, s.query.value]).toEqual([false, -1, 'li'])
+    expect(released).toBe(0)
+    // Once gone it no longer hears the page.
+    s.listOpen.value = true
+    scope.stop()
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect(s.listOpen.value).toBe(true)
+    inside.remove()
+  })
+
+  it('Escape in either field closes the same way, also without hits', async () => {
+    await answer({})
+    s.openDialog()
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
+    s.inDialog.key(escape)
+    expect(escape.defaultPrevented).toBe(true)
+    expect([s.listOpen.value, s.dialogOpen.value, s.query.value]).toEqual([false, false, 'li'])
+    expect(released).toBe(1)
   })
 
   it('Enter opens the selected record and empties the search', async () => {

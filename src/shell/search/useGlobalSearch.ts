@@ -2,11 +2,12 @@
 // dialog, and the selection. The component hands in the request, the router and the focus.
 import { computed, ref } from 'vue'
 import {
-  MIN_QUERY_LENGTH, NOTE_FAILED, NOTE_NOTHING, NOTE_SEARCHING, TYPING_PAUSE_MS,
+  LIST_IDS, MIN_QUERY_LENGTH, NOTE_FAILED, NOTE_NOTHING, NOTE_SEARCHING, TYPING_PAUSE_MS,
   type GlobalSearchResult, type SearchTarget,
 } from './globalSearch'
+import { useComboBox } from '../../ui/useComboBox'
 import { useDebounced } from '../../ui/useDebounced'
-import { hitAt, hitCount, keyAction, seeAllTarget, shownGroups, type ShownGroup } from './searchPage'
+import { hitAt, hitCount, seeAllTarget, shownGroups, type ShownGroup } from './searchPage'
 
 export interface GlobalSearchDeps {
   search: (q: string) => Promise<GlobalSearchResult>
@@ -101,15 +102,32 @@ export function useGlobalSearch(deps: GlobalSearchDeps) {
     deps.navigate(target)
   }
 
-  function key(event: KeyboardEvent): void {
-    const action = keyAction(event.key, count.value, selected.value)
-    if (!action) return
-    // Escape would also empty a search field of its own accord; the text stays.
-    event.preventDefault()
-    if (action.kind === 'close') close()
-    else if (action.kind === 'select') selected.value = action.index
-    else if (action.kind === 'choose') choose(action.index)
+  // Both fields share the text, the list and the selection; each names its own options.
+  function field(listId: string, inside?: string) {
+    const combo = useComboBox({
+      text: query,
+      listId,
+      open: listOpen,
+      highlight: selected,
+      count: () => count.value,
+      pick: choose,
+      escape: 'close',
+      inside,
+      // Escape closes as the dialog does; after either, no hit is selected and the arrows start afresh.
+      closed: (by) => {
+        if (by === 'escape') close()
+        else selected.value = -1
+      },
+    })
+    function key(event: KeyboardEvent): void {
+      // Without hits the arrows and Enter are the field's own.
+      if (event.key === 'Escape' || count.value > 0) combo.onKey(event)
+    }
+    return { activeId: combo.activeId, onFocus: combo.onFocus, key }
   }
+  // The header box and the dialog's content both count as inside the search for a press.
+  const header = field(`${LIST_IDS.header}-hit`, '[data-global-search]')
+  const inDialog = field(`${LIST_IDS.dialog}-hit`)
 
   function openDialog(): void {
     dialogOpen.value = true
@@ -123,7 +141,8 @@ export function useGlobalSearch(deps: GlobalSearchDeps) {
   return {
     query, answer, searching, failed, listOpen, dialogOpen, selected,
     ready, groups, count, note,
-    input, runSearch, close, reset, choose, seeAll, key, openDialog, dispose,
+    header, inDialog,
+    input, runSearch, close, reset, choose, seeAll, openDialog, dispose,
   }
 }
 
