@@ -19,12 +19,14 @@ async function openAs(page: Page, standIn: StandIn, email: string, path = '/help
 
 test.describe('the header search', () => {
   test('finds grouped hits after a pause and opens one with the arrow keys and Enter', async ({ page, standIn }) => {
+    await page.clock.install()
     await openAs(page, standIn, 'manager@tollcrest.test', '/sales')
     await expect(field(page)).toHaveAttribute('placeholder', 'Search sales, sites, products, clerks…')
     await expect(page.getByRole('banner').getByText('Ctrl K')).toBeVisible()
 
     await field(page).pressSequentially('r')
-    await page.waitForTimeout(400)
+    // Well past the typing pause: one letter is never searched for (only "rook" is, below).
+    await page.clock.runFor(400)
     await expect(list(page)).toHaveCount(0)
     await field(page).pressSequentially('ook', { delay: 40 })
     await expect(groupLabels(list(page))).toHaveText(['Sites', 'Products', 'Clerks'])
