@@ -169,26 +169,37 @@ test.describe('a draft order', () => {
   })
 
   test('keeps one save of its lines on the way, and the last figures win', async ({ page, standIn }) => {
+    await page.clock.install()
     await storeSession(page, standIn, 'manager@tollcrest.test')
     const id = await startDraft(page, 'Tollcrest Arms', /^Harrow & Lane Foodservice/)
-    await standIn.fault({ method: 'PUT', path: `/v1/orders/${id}/lines`, delayMs: 1_500 })
+    const path = `/v1/orders/${id}/lines`
     let inFlight = 0
     let most = 0
-    const isPut = (r: Request) => r.method() === 'PUT' && r.url().endsWith(`/v1/orders/${id}/lines`)
+    const isPut = (r: Request) => r.method() === 'PUT' && r.url().endsWith(path)
     page.on('request', (r) => { if (isPut(r)) most = Math.max(most, ++inFlight) })
     const done = (r: Request) => { if (isPut(r)) inFlight-- }
     page.on('requestfinished', done)
     page.on('requestfailed', done)
+    const puts = async () => (await standIn.requests({ method: 'PUT', path }))
+      .map((r) => (r.body as { lines: { cases: number | null; singles: number | null }[] }).lines.map((l) => l.cases ?? l.singles))
 
     await addBox(page).fill('2001')
     await addBox(page).press('Enter')
     const mince = page.getByLabel('Quantity of Beef Mince, in Kg')
+    await expect(mince).toBeVisible()
+    await standIn.fault({ method: 'PUT', path, hold: true, times: 1 })
+    const before = (await puts()).length
     for (const figure of ['1', '2', '3', '4', '5', '6']) {
       await mince.fill(figure)
-      // Past the pause, so each figure asks for its own save while the one before is still on its way.
-      await page.waitForTimeout(800)
+      // Past the pause, so each figure asks for its own save while the first is held on its way.
+      await page.clock.runFor(800)
+      if (figure === '1') await expect.poll(async () => (await puts()).slice(before)).toEqual([[1]])
     }
-    await expect(saveState(page)).toHaveText('Saved', { timeout: 15_000 })
+    await expect(saveState(page)).not.toHaveText('Saved')
+    await standIn.release()
+    await expect(saveState(page)).toHaveText('Saved')
+    // The saves asked for meanwhile go as one, with the newest figure.
+    expect((await puts()).slice(before)).toEqual([[1], [6]])
     expect(most).toBe(1)
     await page.reload()
     await expect(page.getByLabel('Quantity of Beef Mince, in Kg')).toHaveValue('6')
