@@ -1,10 +1,12 @@
 // The outbox through the real counting screen: tabs sharing one queue, a device whose storage is full, a tablet
 // session that ends while writes drain, and a person signing out with writes still queued.
-import type { BrowserContext, Page } from '@playwright/test'
-import { expect, readStorage, seedStorage, test, type LoggedRequest, type StandIn } from './fixtures'
+import type { BrowserContext, Page, Request } from '@playwright/test'
+import { expect, nextFrame, readStorage, seedStorage, test, type LoggedRequest, type StandIn } from './fixtures'
 
 const JOE = 6
 const TOLLCREST = 1
+/** Past the outbox's wait before it tries a write again. */
+const RETRY_MS = 20_000
 const NOT_KEPT = 'This figure couldn\'t be kept on the tablet: its storage is full. Type it again when the tablet has signal.'
 
 interface CountRecord {
@@ -124,6 +126,8 @@ test.describe('one queue for the tabs of a tablet', () => {
   })
 
   test('a tab holding an older figure never sends it over a newer one from another tab', async ({ page, context, standIn }) => {
+    // Both tabs on one clock, so their retries can be brought forward below.
+    await context.clock.install()
     const signal = new Signal(context, standIn)
     const id = await newCount(standIn, 4)
     await tabletSession(page, standIn)
@@ -147,8 +151,14 @@ test.describe('one queue for the tabs of a tablet', () => {
     await expect(stale.signal).toBeHidden({ timeout: 20_000 })
     await expect.poll(async () => (await signal.puts(id)).map((r) => [r.path, (r.body as { singles: number }).singles]).sort())
       .toEqual([[`/v1/stock-counts/${id}/lines/1001`, 500], [`/v1/stock-counts/${id}/lines/1002`, 7]])
-    // And no tab sends anything again later.
-    await page.waitForTimeout(1_500)
+    // And no tab sends anything again later: neither keeps a write, and none goes once every retry is due.
+    await expect.poll(() => storedItems(page)).toEqual([])
+    let later = 0
+    const sends = (r: Request) => { if (r.method() === 'PUT') later++ }
+    for (const tab of [page, other]) tab.on('request', sends)
+    await page.clock.runFor(RETRY_MS)
+    await Promise.all([nextFrame(page), nextFrame(other)])
+    expect(later).toBe(0)
     expect(await signal.puts(id)).toHaveLength(2)
     expect((await countRecord(standIn, id)).lines.slice(0, 2).map((l) => l.singles)).toEqual([500, 7])
   })
