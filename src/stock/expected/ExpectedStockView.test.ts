@@ -58,12 +58,30 @@ describe('the site the page opens on', () => {
     expect(urls(calls)).toEqual(['/v1/sites'])
   })
 
-  it('when the sites fail, still asks for the stored site and says why', async () => {
+  it('when the sites fail, still asks for the stored site and says why beside the picker', async () => {
     localStorage.setItem('venlora-stock-site', '2')
     const { wrapper, calls } = await openPage('/stock', (c) => (c.url === '/v1/sites' ? json({ message: 'Sites are offline' }, 503) : undefined))
-    expect(wrapper.get('.error-banner').text()).toBe('Sites are offline')
+    expect(wrapper.get('[data-test="sites-error"]').text()).toBe("Sites couldn't be loaded: Sites are offline Try again")
     expect(urls(calls)).toEqual(['/v1/sites', '/v1/stock/positions?siteId=2&filter=all'])
     expect(wrapper.text()).not.toContain('You have no sites.')
+  })
+
+  it('a list that comes in on "Try again" offers every site, excluded ones too, and chooses the first', async () => {
+    let failing = true
+    const { wrapper, calls } = await openPage('/stock', (c) => {
+      if (c.url !== '/v1/sites') return undefined
+      return failing ? json({ message: 'Sites are offline' }, 503) : json({ results: [...sites, { id: 3, name: 'Old Mill', excluded: true }] })
+    })
+    expect(urls(calls)).toEqual(['/v1/sites'])
+    failing = false
+    await wrapper.get('[data-test="sites-error"] button').trigger('click')
+    await flushPromises()
+    const picker = wrapper.get<HTMLSelectElement>('#panel-items select[aria-label="Site"]')
+    expect(picker.findAll('option').map((o) => o.text())).toEqual(['Tollcrest Arms', 'Harbour Kitchen', 'Old Mill'])
+    expect(picker.element.value).toBe('1')
+    expect(wrapper.find('[data-test="sites-error"]').exists()).toBe(false)
+    expect(urls(calls)).toEqual(['/v1/sites', '/v1/sites', '/v1/stock/positions?siteId=1&filter=all'])
+    expect(localStorage.getItem('venlora-stock-site')).toBe('1')
   })
 })
 
