@@ -28,7 +28,11 @@ test.describe('the header search', () => {
     // Well past the typing pause: one letter is never searched for (only "rook" is, below).
     await page.clock.runFor(400)
     await expect(list(page)).toHaveCount(0)
-    await field(page).pressSequentially('ook', { delay: 40 })
+    // The page's time stands still while the rest is typed, then passes the pause: one search.
+    await page.clock.pauseAt(Date.now() + 60_000)
+    await field(page).pressSequentially('ook')
+    await page.clock.runFor(250)
+    await page.clock.resume()
     await expect(groupLabels(list(page))).toHaveText(['Sites', 'Products', 'Clerks'])
     expect(await searchesFor(standIn)).toEqual(['rook'])
 
