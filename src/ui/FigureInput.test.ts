@@ -52,6 +52,16 @@ describe('FigureInput', () => {
     wrapper.unmount()
   })
 
+  it.each<[Record<string, unknown>, string]>([
+    [{ places: 0 }, 'numeric'],
+    [{ places: 0, negative: true }, 'decimal'],
+    [{ places: 2 }, 'decimal'],
+  ])('under %o offers a phone\'s %s keypad', (rules, keypad) => {
+    const { wrapper, input } = host({ rules })
+    expect(input().attributes('inputmode')).toBe(keypad)
+    wrapper.unmount()
+  })
+
   it('shows a refusal from elsewhere at once, and a Save pressed before leaving the field reveals its own', async () => {
     const outside = host({ refusal: 'Too many cases for one order.' }, '12')
     expect(outside.wrapper.get('#qty-error').text()).toBe('Too many cases for one order.')

@@ -28,6 +28,7 @@ describe('readNumber', () => {
     ['a blank thousands gap before three decimals', '1 234.567', num(1234.567)],
     ['a thousands gap after a minus and a blank', '- 2 500', num(-2500)],
     ['blanks beside a decimal sign', '12 ,5', num(12.5)],
+    ['a pasted minus sign', '\u22123,5', num(-3.5)],
   ])('reads %s', (_what, typed, expected) => {
     expect(readNumber(typed, { negative: true })).toEqual(expected)
   })
@@ -80,6 +81,16 @@ describe('readNumber', () => {
     ['-0', { zero: false }, invalid('It must be above zero.')],
     ['-0', {}, num(0)],
     ['0,01', { zero: false }, num(0.01)],
+    ['1', { min: 2 }, invalid('Enter at least 2.')],
+    ['-3', { min: 0.01 }, invalid('Enter at least 0.01.')],
+    ['53', { max: 52 }, invalid('Enter at most 52.')],
+    ['52', { min: 2, max: 52 }, num(52)],
+    ['2,5', { places: 0 }, invalid('Enter a whole number.')],
+    ['2,0', { places: 0 }, num(2)],
+    ['0,29', { places: 2 }, num(0.29)],
+    ['0,295', { places: 2 }, invalid('Use at most 2 decimal places.')],
+    ['0,5', { places: 1 }, num(0.5)],
+    ['0,55', { places: 1 }, invalid('Use at most 1 decimal place.')],
   ])('"%s" under %o', (typed, rules, expected) => {
     expect(readNumber(typed, rules)).toEqual(expected)
   })

@@ -14,6 +14,12 @@ export interface NumberRules {
   zero?: boolean
   /** Whether figures below zero are allowed (default false). */
   negative?: boolean
+  /** The least figure allowed (0.01 for a pay rate). */
+  min?: number
+  /** The greatest figure allowed. */
+  max?: number
+  /** The most decimal places allowed: 0 for whole figures, 2 for money. */
+  places?: number
 }
 
 const CURRENCY = /[€£$]/gu
@@ -54,10 +60,30 @@ export function readNumber(typed: string | null | undefined, rules: NumberRules 
   if (!PLAIN.test(candidate)) return { kind: 'invalid', message: `“${shown}” isn't a number.` }
   const value = Number(candidate)
   if (!Number.isFinite(value)) return { kind: 'invalid', message: `“${shown}” isn't a number.` }
-  if (value < 0 && !rules.negative) return { kind: 'invalid', message: "It can't be below zero." }
-  if (value === 0 && rules.zero === false) return { kind: 'invalid', message: 'It must be above zero.' }
+  const problem = limitProblem(value, rules)
+  if (problem) return { kind: 'invalid', message: problem }
   // "-0" is no figure worth keeping.
   return { kind: 'number', value: value === 0 ? 0 : value }
+}
+
+function limitProblem(value: number, rules: NumberRules): string | null {
+  if (rules.min !== undefined && value < rules.min) return `Enter at least ${rules.min}.`
+  if (rules.max !== undefined && value > rules.max) return `Enter at most ${rules.max}.`
+  if (value < 0 && !rules.negative) return "It can't be below zero."
+  if (value === 0 && rules.zero === false) return 'It must be above zero.'
+  if (rules.places === 0 && !Number.isInteger(value)) return 'Enter a whole number.'
+  if (rules.places !== undefined) {
+    const scaled = value * 10 ** rules.places
+    // Floating point: 0.29 * 100 is 28.999999999999996.
+    if (Math.abs(scaled - Math.round(scaled)) > 1e-6) return `Use at most ${rules.places} decimal place${rules.places === 1 ? '' : 's'}.`
+  }
+  return null
+}
+
+/** A figure a field must have: an empty one is refused as unreadable text is. */
+export function readRequired(typed: string | null | undefined, rules: NumberRules = {}): Exclude<NumberEntry, { kind: 'empty' }> {
+  const entry = readNumber(typed, rules)
+  return entry.kind === 'empty' ? { kind: 'invalid', message: 'Enter a number.' } : entry
 }
 
 /** The figure of a valid entry, null for an empty one; throws for an invalid one, which must never be sent. */

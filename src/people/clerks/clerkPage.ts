@@ -3,7 +3,8 @@
 import { formatDate } from '../../ui/format'
 import type { MoneyText } from '../../ui/orderStatus'
 import type { TableColumn } from '../../ui/types'
-import { HOURLY_RATE, readTypedAmount } from '../typedNumber'
+import { readRequired } from '../../ui/numberEntry'
+import { HOURLY_RATE } from '../payFigures'
 import type { PayRateBody, PlacementBody } from './clerksApi'
 import type { Clerk, ClerkRange, PayRate } from './clerks'
 
@@ -104,8 +105,8 @@ export function editPayRateForm(rate: PayRate): PayRateForm {
 
 /** The body to send, or why the typed rate cannot be sent. */
 export function payRateBody(form: PayRateForm): { ok: true; body: PayRateBody } | { ok: false; message: string } {
-  const rate = readTypedAmount(form.hourlyRate, HOURLY_RATE)
-  if (!rate.ok) return rate
+  const rate = readRequired(form.hourlyRate, HOURLY_RATE)
+  if (rate.kind === 'invalid') return { ok: false, message: rate.message }
   return { ok: true, body: { hourlyRate: rate.value, startDate: form.startDate, endDate: form.endDate || null } }
 }
 

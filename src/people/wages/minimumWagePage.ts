@@ -3,7 +3,8 @@
 // band's open rate when the next one starts, and the save that does both.
 import { formatDate } from '../../ui/format'
 import type { MoneyText } from '../../ui/orderStatus'
-import { HOURLY_RATE, MIN_AGE, readTypedAmount } from '../typedNumber'
+import { readRequired } from '../../ui/numberEntry'
+import { HOURLY_RATE, MIN_AGE } from '../payFigures'
 import type { MinimumWageBody, MinimumWageRate } from './minimumWage'
 
 export interface WageBand {
@@ -70,8 +71,8 @@ export function dayBefore(date: string): string {
  */
 export function findOpenBandRate(results: readonly MinimumWageRate[], form: WageForm): MinimumWageRate | null {
   if (form.id !== undefined || !form.startDate) return null
-  const read = readTypedAmount(form.minAge, MIN_AGE)
-  if (!read.ok) return null
+  const read = readRequired(form.minAge, MIN_AGE)
+  if (read.kind === 'invalid') return null
   const age = read.value
   return results.find((r) => r.minAge === age && r.endDate === null && r.startDate < form.startDate) ?? null
 }
@@ -82,11 +83,11 @@ export function endOfferText(open: MinimumWageRate, newStart: string, money: Mon
 
 /** The body to send, or why the form cannot be sent as it stands. */
 export function wageRateBody(form: WageForm): { ok: true; body: MinimumWageBody } | { ok: false; message: string } {
-  const age = readTypedAmount(form.minAge, MIN_AGE)
-  if (!age.ok) return { ok: false, message: `Minimum age: ${age.message}` }
+  const age = readRequired(form.minAge, MIN_AGE)
+  if (age.kind === 'invalid') return { ok: false, message: `Minimum age: ${age.message}` }
   const minAge = age.value
-  const rate = readTypedAmount(form.hourlyRate, HOURLY_RATE)
-  if (!rate.ok) return rate
+  const rate = readRequired(form.hourlyRate, HOURLY_RATE)
+  if (rate.kind === 'invalid') return { ok: false, message: rate.message }
   return {
     ok: true,
     body: {

@@ -1,5 +1,6 @@
 // The stock settings: the recount thresholds applied when a count is submitted and the recipe coverage
 // from which expected stock is trusted, with the page's hints.
+import type { NumberRules } from '../../ui/numberEntry'
 import { moneyFormatter } from '../../ui/orderStatus'
 
 /** The answer of GET and PUT /stock/settings. */
@@ -15,6 +16,13 @@ export interface StockSettings {
 
 /** What a save sends: any of the three, each a number. */
 export type StockSettingsChange = Partial<Pick<StockSettings, 'recountPercent' | 'recountValue' | 'coverageThreshold'>>
+
+/** How each setting is typed: whole figures, as they are kept. */
+export const SETTING_RULES: Record<keyof StockSettingsChange, NumberRules> = {
+  recountPercent: { places: 0, max: 1000 },
+  recountValue: { places: 0 },
+  coverageThreshold: { places: 0, max: 100 },
+}
 
 export const RECOUNT_TEXT = 'When a count is submitted, a line further than both of these from what was expected (or, before expected stock, from the last count) comes back once to be counted again. Both figures are kept. A line with no cost is judged on the percentage alone.'
 
