@@ -93,6 +93,41 @@ test.describe('count plans', () => {
     await expect(page.getByTestId('count-tile').filter({ hasText: reference })).toBeVisible()
   })
 
+  test('a figure typed in the editor is read as typed: a refused one stops the save beside its field', async ({ page, standIn }) => {
+    await openPage(page, standIn, '/count-plans?tab=plans')
+    await page.getByRole('button', { name: 'New plan' }).click()
+    const dialog = editor(page)
+    await dialog.getByLabel('Name').fill('Fortnightly cellar')
+    await dialog.getByLabel('Repeats').selectOption('everyNWeeks')
+    const every = dialog.getByRole('textbox', { name: 'Every weeks' })
+    await dialog.getByLabel('A random draw from areas').check()
+    await dialog.getByRole('group', { name: 'Areas to draw from' }).getByLabel('Cellar').check()
+    const items = dialog.getByLabel('Items', { exact: true })
+
+    // A number box would take "1 5" as 15 and "1e3" as 1000.
+    await every.fill('1 5')
+    await items.fill('1e3')
+    await dialog.getByRole('button', { name: 'Create plan' }).click()
+    await expect(every).toHaveAttribute('aria-invalid', 'true')
+    await expect(dialog.locator('#plan-interval-error')).toContainText('has a blank between its digits')
+    await expect(dialog.locator('#plan-draw-count-error')).toHaveText('“1e3” isn\'t a number.')
+    await expect(dialog.getByTestId('plan-next')).toHaveCount(0)
+    await expectAccessible(page)
+    expect(await standIn.requests({ method: 'POST', path: '/v1/count-plans' })).toEqual([])
+
+    await every.fill('3')
+    await items.fill('12')
+    await expect(dialog.getByTestId('plan-next')).toBeVisible()
+    await dialog.getByRole('button', { name: 'Create plan' }).click()
+    await expect(dialog).toBeHidden()
+    const [post] = await standIn.requests({ method: 'POST', path: '/v1/count-plans' })
+    expect(post.body).toEqual(expect.objectContaining({
+      repeat: expect.objectContaining({ kind: 'everyNWeeks', interval: 3 }),
+      selection: expect.objectContaining({ random: expect.objectContaining({ count: 12 }) }),
+    }))
+    await expect(line(page, 'Fortnightly cellar', 'When')).toHaveText(/^Every 3 weeks: /)
+  })
+
   test('pausing, resuming, deleting in place and running again', async ({ page, standIn }) => {
     await openPage(page, standIn, '/count-plans?tab=plans')
     const paused = card(page, 'Month-end dry store')

@@ -35,9 +35,9 @@ describe('the repeat state', () => {
 
   const state = (over: Partial<RepeatState>): RepeatState => ({ ...repeatStateFrom({ kind: 'weekdays', weekdays: [2, 4] }, today), ...over })
   it.each<[Partial<RepeatState>, unknown]>([
-    [{ kind: 'everyNWeeks', interval: '3' }, { kind: 'everyNWeeks', weekdays: [2, 4], interval: 3, anchorDate: today }],
-    [{ kind: 'monthlyDate', dayOfMonth: '' }, { kind: 'monthlyDate', dayOfMonth: 0 }],
-    [{ kind: 'monthlyLastWeekday', weekday: '5' }, { kind: 'monthlyLastWeekday', weekday: 5 }],
+    [{ kind: 'everyNWeeks', interval: 3 }, { kind: 'everyNWeeks', weekdays: [2, 4], interval: 3, anchorDate: today }],
+    [{ kind: 'monthlyDate', dayOfMonth: 31 }, { kind: 'monthlyDate', dayOfMonth: 31 }],
+    [{ kind: 'monthlyLastWeekday', weekday: 5 }, { kind: 'monthlyLastWeekday', weekday: 5 }],
     [{ kind: 'once', date: '2027-02-01' }, { kind: 'once', date: '2027-02-01' }],
     [{ kind: 'yearly' as never, date: '2027-02-01' }, { kind: 'once', date: '2027-02-01' }],
   ])('%o gives %o', (over, body) => expect(repeatBody(state(over))).toEqual(body))
@@ -53,14 +53,14 @@ describe('the plan body', () => {
     })
   })
 
-  it('trims the name, drops sites for every site, and sends typed figures as numbers (empty as 0)', () => {
+  it('trims the name, drops sites for every site, and sends a copy of the draw', () => {
     const editor = editorFromPlan(listed())
     editor.name = '  Wine check  '
     editor.allSites = true
-    Object.assign(editor.selection.random!, { count: '', skipDays: '' })
     const body = planBody(editor, repeatStateFrom(editor.repeat, today))
     expect(body).toEqual(expect.objectContaining({ name: 'Wine check', allSites: true, siteIds: [] }))
-    expect(body.selection.random).toEqual({ areaIds: [2], count: 0, percent: null, skipDays: 0, valueWeighted: true })
+    expect(body.selection.random).toEqual({ areaIds: [2], count: 5, percent: null, skipDays: 3, valueWeighted: true })
+    expect(body.selection.random).not.toBe(editor.selection.random)
   })
 
   it('edits a copy, never the listed plan', () => {

@@ -1,6 +1,7 @@
 // What the count-plans page shows and sends: the tab, the editor's state and the plan body, run notices,
 // and the compliance tab's texts.
 import { formatDate } from '../../ui/format'
+import type { NumberRules } from '../../ui/numberEntry'
 import type { CountType } from '../counts/stockCounts'
 import {
   complianceOutcomes, type ComplianceCount, type CountPlan, type PlanRunResult, type PlanSelection, type RandomDraw, type RepeatKind,
@@ -36,12 +37,21 @@ export interface PlanEditor {
 export interface RepeatState {
   kind: RepeatKind
   weekdays: number[]
-  interval: number | string
+  interval: number
   anchorDate: string
-  dayOfMonth: number | string
-  weekday: number | string
+  dayOfMonth: number
+  weekday: number
   date: string
 }
+
+/** How the editor's figures are typed: whole, within what a plan can hold. */
+export const PLAN_FIGURES = {
+  interval: { min: 2, max: 52, places: 0 },
+  dayOfMonth: { min: 1, max: 31, places: 0 },
+  count: { min: 1, max: 500, places: 0 },
+  percent: { min: 1, max: 100, places: 0 },
+  skipDays: { min: 0, max: 365, places: 0 },
+} satisfies Record<string, NumberRules>
 
 export interface PlanBody extends Omit<PlanEditor, 'id'> {
   repeat: RepeatRule
@@ -86,17 +96,17 @@ export function repeatStateFrom(rule: RepeatRule, today: string): RepeatState {
   }
 }
 
-/** The chosen kind's fields only; numbers as numbers (an empty input is 0). */
+/** The chosen kind's fields only. */
 export function repeatBody(state: RepeatState): RepeatRule {
   switch (state.kind) {
     case 'weekdays':
       return { kind: 'weekdays', weekdays: [...state.weekdays] }
     case 'everyNWeeks':
-      return { kind: 'everyNWeeks', weekdays: [...state.weekdays], interval: Number(state.interval), anchorDate: state.anchorDate }
+      return { kind: 'everyNWeeks', weekdays: [...state.weekdays], interval: state.interval, anchorDate: state.anchorDate }
     case 'monthlyDate':
-      return { kind: 'monthlyDate', dayOfMonth: Number(state.dayOfMonth) }
+      return { kind: 'monthlyDate', dayOfMonth: state.dayOfMonth }
     case 'monthlyLastWeekday':
-      return { kind: 'monthlyLastWeekday', weekday: Number(state.weekday) }
+      return { kind: 'monthlyLastWeekday', weekday: state.weekday }
     default:
       return { kind: 'once', date: state.date }
   }
@@ -104,10 +114,8 @@ export function repeatBody(state: RepeatState): RepeatRule {
 
 function drawBody(draw: RandomDraw | null): RandomDraw | null {
   if (!draw) return null
-  const num = (v: unknown) => (v === null ? null : Number(v))
   return {
-    areaIds: [...draw.areaIds], count: num(draw.count), percent: num(draw.percent),
-    skipDays: Number(draw.skipDays) || 0, valueWeighted: draw.valueWeighted === true,
+    areaIds: [...draw.areaIds], count: draw.count, percent: draw.percent, skipDays: draw.skipDays ?? 0, valueWeighted: draw.valueWeighted === true,
   }
 }
 
