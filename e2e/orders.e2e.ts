@@ -307,7 +307,7 @@ test.describe('a draft order', () => {
       await expect(field).toHaveValue(`${year - 2}-01-01`)
       // Leaving the field commits it as Enter does.
       await page.getByLabel("Supplier's reference").click()
-      await expect(page.getByTestId('delivery-problem')).toHaveText("The delivery can't be before today.")
+      await expect(page.getByTestId('date-problem')).toHaveText("The delivery can't be before today.")
       expect(await patches()).toHaveLength(1)
       expect(((await orderRecords(standIn)).find((o) => o.id === id) as unknown as { expectedDelivery: string }).expectedDelivery).toBe(`${year}-12-30`)
     })

@@ -7,10 +7,8 @@ import type { Capability } from '../../shell/auth'
 import { ApiError } from '../../shell/http'
 import { confirmAction } from '../../ui/browser'
 import { formatDate } from '../../ui/format'
-import { todayDate } from '../../ui/orderStatus'
 import { useAction } from '../../ui/useAction'
 import { useLoad } from '../../ui/useLoad'
-import { useDateEntry } from '../../ui/dateEntry'
 import { useDraftPage } from '../drafts/useDraftPage'
 import type { AddItemPick } from './AddItemBox.vue'
 import {
@@ -224,7 +222,7 @@ export function useOrderDraft(options: OrderDraftOptions) {
 
   // The delivery date last sent, so a pick followed by leaving the field sends it once.
   let sentDelivery = ''
-  const delivery = useDateEntry(() => ({ min: todayDate(), tooEarly: TOO_EARLY_DELIVERY }), (value) => {
+  function commitDelivery(value: string): void {
     if (value === sentDelivery) return
     sentDelivery = value
     void patchOrder({ expectedDelivery: value }).then((ok) => {
@@ -232,7 +230,7 @@ export function useOrderDraft(options: OrderDraftOptions) {
       // The suggestions cover the days until the delivery.
       else void catalogueLoad.reload()
     })
-  })
+  }
 
   function changeRef(): void {
     if (refText.value !== (order.value?.supplierRef ?? '')) void patchOrder({ supplierRef: refText.value })
@@ -331,7 +329,7 @@ export function useOrderDraft(options: OrderDraftOptions) {
     ...page,
     actions, mayEdit, editable, filled, catalogue, catalogueError: catalogueLoad.error, catalogueLoading: catalogueLoad.loading,
     loadCatalogue, items, horizonDays, extras, lineIds, entries, draftLines, anyBad, totals, blocked, batchCounts, notice, batch,
-    refText, notesText, delivery, placeOpen, placing: place.busy, placeProblem, view, inOrder, open, setFigure, pick, removeLine,
+    refText, notesText, commitDelivery, placeOpen, placing: place.busy, placeProblem, view, inOrder, open, setFigure, pick, removeLine,
     clearLines, takeSuggestion, changeRef, changeNotes, flushOrderSave, deleteDraft, reviewAndPlace, placeNow, download, openBatchKind,
     addBatch, copyLastOrder,
   }
