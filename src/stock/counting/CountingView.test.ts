@@ -1,20 +1,17 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { flush, outbox, saveSheet, startOutbox } from '../../offline'
+import { nextTick } from 'vue'
+import { flush, outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
-import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
 import { MemoryStorage } from '../../test/memoryStorage'
 import { counted, stockCountFixture } from '../../test/stockCount'
+import { expectFailedOpeningOfferedAgain, freshOutbox, mountScreen, padReadouts, puts, signInTablet, testKeyboard, type ExtraHandler } from '../../test/tablet'
 import CountingView from './CountingView.vue'
 import type { StockCount, StockCountLine } from '../counts/stockCounts'
 
-type Handler = (call: FakeCall) => Response | Promise<Response> | undefined
-
 /** The stand-in for one count: it answers the count, and every line write with the line it makes. */
-function server(count: StockCount, extra: Handler = () => undefined) {
+function server(count: StockCount, extra: ExtraHandler = () => undefined) {
   const state = structuredClone(count)
   return {
     state,
@@ -39,65 +36,21 @@ function server(count: StockCount, extra: Handler = () => undefined) {
 
 let wrapper: VueWrapper | null = null
 
-async function open(count: StockCount, o: { capabilities?: string[]; tablet?: boolean; extra?: Handler } = {}) {
-  const auth = useAuthStore()
-  auth.access = { token: 't', expiresAt: isoIn(600_000) }
-  auth.device = o.tablet === false ? null : { siteName: 'Tollcrest Arms', siteId: 1 }
-  auth.refresh = o.tablet === false ? { token: 'r', expiresAt: isoIn(86_400_000) } : null
-  auth.capabilities = o.capabilities ?? ['countStock']
+async function open(count: StockCount, o: { capabilities?: string[]; tablet?: boolean; extra?: ExtraHandler } = {}) {
+  signInTablet(o.capabilities ?? ['countStock'], { tablet: o.tablet !== false })
   const stand = server(count, o.extra)
   const calls = fakeFetch(stand.handle)
-  const blank = defineComponent({ render: () => null })
-  const router: Router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/count/:id', component: CountingView },
-      { path: '/tablet/home', component: blank },
-      { path: '/stock-counts/:id', component: blank },
-    ],
-  })
-  await router.push('/count/9')
-  wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  const { router, wrapper: mounted } = await mountScreen(CountingView, '/count/:id', '/count/9', ['/tablet/home', '/stock-counts/:id'])
+  wrapper = mounted
   return { calls, stand, router, w: wrapper }
 }
 
 const w = () => wrapper!
-const padName = () => w().find('[data-test="pad-name"]').text()
-const figure = (field: 'cases' | 'singles') => w().find(`[data-test="pad-${field}"] .pad-field-figure`).text()
+const { padName, figure, button } = padReadouts(w)
 const rowText = (name: string) => w().findAll('[data-test="line"]').find((r) => r.find('strong').text() === name)?.text() ?? ''
-const button = (name: string) => w().findAll('button').find((b) => b.text() === name)!
-const puts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => [c.url.split('/').pop(), c.body])
+const { key, pause, type } = testKeyboard()
 
-// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
-let clock = 0
-function key(key: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
-  clock += 5
-  Object.defineProperty(event, 'timeStamp', { value: clock })
-  target.dispatchEvent(event)
-  return event
-}
-
-/** A pause longer than a scanner leaves between its keys. */
-function pause() {
-  clock += 100
-}
-
-async function type(text: string) {
-  for (const k of text) key(k)
-  await nextTick()
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
-  startOutbox()
-  outbox.items = []
-  outbox.offline = false
-  outbox.refused = []
-})
+beforeEach(freshOutbox)
 
 afterEach(() => {
   wrapper?.unmount()
@@ -207,19 +160,8 @@ describe('saving', () => {
 })
 
 describe('opening', () => {
-  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', async () => {
-    let failing = true
-    await open(stockCountFixture(), {
-      extra: (c) => (failing && c.method === 'GET' && c.url === '/v1/stock-counts/9' ? json({ message: 'Service unavailable' }, 503) : undefined),
-    })
-    expect(w().find('[data-test="error-strip"]').text()).toBe('Service unavailable')
-    await w().find('[data-test="error-strip"] button').trigger('click')
-    expect(w().text()).not.toContain('Loading…')
-    failing = false
-    await w().find('[data-test="open-failed"] button').trigger('click')
-    await flushPromises()
-    expect(padName()).toBe('Lager')
-  })
+  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', () =>
+    expectFailedOpeningOfferedAgain((extra) => open(stockCountFixture(), { extra }), w, '/v1/stock-counts/9', 'Lager'))
 
   const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 

@@ -1,11 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { outbox, saveSheet, startOutbox } from '../../offline'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
-import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { fakeFetch, json, type FakeCall } from '../../test/fakeFetch'
+import { freshOutbox, mountScreen, signInTablet } from '../../test/tablet'
 import type { StockCountRow } from '../counts/stockCounts'
 import TabletHomeView from './TabletHomeView.vue'
 
@@ -14,38 +12,25 @@ const row = (id: number, dueAt: string | null, extra: Partial<StockCountRow> = {
   status: 'open', overdue: false, dueAt, countedCount: 2, lineCount: 8, totalValue: null, differenceValue: null, ...extra,
 })
 
+let mounted: VueWrapper | null = null
+
 async function open(capabilities: string[], server: (c: FakeCall) => Response | Promise<Response>) {
+  signInTablet(capabilities)
   const auth = useAuthStore()
-  auth.access = { token: 't', expiresAt: isoIn(600_000) }
-  auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
   auth.user = { id: 6, name: 'Joe Brannigan', email: 'joe@x', roleName: 'Bar staff', hasPin: true, siteAccess: { all: false } }
-  auth.capabilities = capabilities
   const calls = fakeFetch(server)
-  const blank = defineComponent({ render: () => null })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/tablet/home', component: TabletHomeView },
-      { path: '/tablet', component: blank },
-      { path: '/count/:id', component: blank },
-      { path: '/receive', component: blank },
-    ],
-  })
-  await router.push('/tablet/home')
-  const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] } })
-  await flushPromises()
+  const { router, wrapper } = await mountScreen(TabletHomeView, '/tablet/home', '/tablet/home', ['/tablet', '/count/:id', '/receive'])
+  mounted = wrapper
   return { wrapper, calls, router, auth }
 }
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch'))
 
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
-  startOutbox()
-  outbox.items = []
-  outbox.offline = false
+beforeEach(freshOutbox)
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
 })
 
 describe('the tablet home', () => {

@@ -1,15 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { flush, outbox, saveSheet, startOutbox } from '../../offline'
+import { nextTick } from 'vue'
+import { flush, outbox, saveSheet } from '../../offline'
 import { useAuthStore } from '../../shell/auth'
 import { fakeFetch, isoIn, json, type FakeCall } from '../../test/fakeFetch'
+import { expectFailedOpeningOfferedAgain, freshOutbox, mountScreen, padReadouts, puts, signInTablet, testKeyboard, type ExtraHandler } from '../../test/tablet'
 import type { Receipt, ReceiptLine } from './goodsIn'
 import ReceivingView from './ReceivingView.vue'
-
-type Handler = (call: FakeCall) => Response | Promise<Response> | undefined
 
 function line(productId: number, name: string, extra: Partial<ReceiptLine> = {}): ReceiptLine {
   return {
@@ -33,7 +30,7 @@ function receiptFixture(lines: ReceiptLine[] = [line(1, 'Lager'), line(2, 'Cola'
 }
 
 /** The stand-in for one receipt: it answers the receipt, and every line write with the line it makes. */
-function server(receipt: Receipt, extra: Handler) {
+function server(receipt: Receipt, extra: ExtraHandler) {
   const state = structuredClone(receipt)
   return async (call: FakeCall): Promise<Response> => {
     const own = await extra(call)
@@ -65,62 +62,21 @@ function server(receipt: Receipt, extra: Handler) {
 
 let wrapper: VueWrapper | null = null
 
-async function open(receipt: Receipt = receiptFixture(), o: { extra?: Handler; capabilities?: string[] } = {}) {
-  const auth = useAuthStore()
-  auth.access = { token: 't', expiresAt: isoIn(600_000) }
-  auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
-  auth.refresh = null
-  auth.capabilities = o.capabilities ?? ['receiveGoods']
+async function open(receipt: Receipt = receiptFixture(), o: { extra?: ExtraHandler; capabilities?: string[] } = {}) {
+  signInTablet(o.capabilities ?? ['receiveGoods'])
   const calls = fakeFetch(server(receipt, o.extra ?? (() => undefined)))
-  const blank = defineComponent({ render: () => null })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/receive/:id', component: ReceivingView }, { path: '/tablet/home', component: blank }, { path: '/receive', component: blank }],
-  })
-  await router.push('/receive/5')
-  wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = (await mountScreen(ReceivingView, '/receive/:id', '/receive/5', ['/tablet/home', '/receive'])).wrapper
   return { calls }
 }
 
 const w = () => wrapper!
-const padName = () => w().find('[data-test="pad-name"]').text()
-const figure = (field: 'cases' | 'singles') => w().find(`[data-test="pad-${field}"] .pad-field-figure`).text()
+const { padName, figure, button } = padReadouts(w)
 const row = (name: string) => w().findAll('[data-test="line"]').find((r) => r.find('strong').text() === name)!
-const button = (name: string) => w().findAll('button').find((b) => b.text() === name)!
 const dialogButton = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent?.trim() === name)!
-const puts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => [c.url.split('/').pop(), c.body])
 const offline = () => Promise.reject(new TypeError('Failed to fetch'))
+const { key, pause, type } = testKeyboard()
 
-// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
-let clock = 0
-function key(k: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init })
-  clock += 5
-  Object.defineProperty(event, 'timeStamp', { value: clock })
-  target.dispatchEvent(event)
-  return event
-}
-
-/** A pause longer than a scanner leaves between its keys. */
-function pause() {
-  clock += 100
-}
-
-async function type(text: string) {
-  for (const k of text) key(k)
-  await nextTick()
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  // Started now, whichever test runs first: starting reads the queue and refusals from storage over what a test set.
-  startOutbox()
-  outbox.items = []
-  outbox.offline = false
-  outbox.refused = []
-})
+beforeEach(freshOutbox)
 
 afterEach(() => {
   wrapper?.unmount()
@@ -315,19 +271,8 @@ describe('refusals restored after a reload', () => {
 })
 
 describe('opening', () => {
-  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', async () => {
-    let failing = true
-    await open(receiptFixture(), {
-      extra: (c) => (failing && c.method === 'GET' && c.url === '/v1/receipts/5' ? json({ message: 'Service unavailable' }, 503) : undefined),
-    })
-    expect(w().find('[data-test="error-strip"]').text()).toBe('Service unavailable')
-    await w().find('[data-test="error-strip"] button').trigger('click')
-    expect(w().text()).not.toContain('Loading…')
-    failing = false
-    await w().find('[data-test="open-failed"] button').trigger('click')
-    await flushPromises()
-    expect(padName()).toBe('Lager')
-  })
+  it('a first load that failed is offered again once its message is dismissed, never "Loading…" for good', () =>
+    expectFailedOpeningOfferedAgain((extra) => open(receiptFixture(), { extra }), w, '/v1/receipts/5', 'Lager'))
 })
 
 describe('the sheets', () => {

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { testKeyboard } from '../../test/tablet'
 import { usePadEntry, type PadEntryOptions } from './usePadEntry'
 
 let unmount: (() => void) | null = null
@@ -38,20 +39,7 @@ function screen(overrides: Partial<PadEntryOptions> = {}) {
   return { pad, save, scan, wrapper }
 }
 
-// Keys carry the time of a clock of the test's own, so a scanner's burst is one however busy the machine is.
-let clock = 0
-function key(name: string, init: KeyboardEventInit = {}, target: EventTarget = window): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init })
-  clock += 5
-  Object.defineProperty(event, 'timeStamp', { value: clock })
-  target.dispatchEvent(event)
-  return event
-}
-
-/** A pause longer than a scanner leaves between its keys. */
-function pause() {
-  clock += 100
-}
+const { key, pause } = testKeyboard()
 
 describe('the tablet keypad from a keyboard', () => {
   it('types into the active field, Tab switches field and starts a fresh figure, Enter saves', () => {
