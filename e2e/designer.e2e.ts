@@ -183,6 +183,31 @@ test.describe('home layout designer', () => {
     expect(saved.find((p) => p.row === 3 && p.col === 2)).not.toHaveProperty('settings')
   })
 
+  test('a number is read as typed: a refused one stops the save beside its field', async ({ page, standIn }) => {
+    await openDesigner(page, standIn)
+    const league = card(page, 4, 0)
+    await league.getByRole('button', { name: 'Widget settings' }).click()
+    const howMany = league.getByLabel('How many')
+    // A number box would store 1000.
+    await howMany.fill('1e3')
+    await page.getByRole('button', { name: 'Save my layout' }).click()
+    await expect(howMany).toHaveAttribute('aria-invalid', 'true')
+    await expect(league.getByRole('alert')).toHaveText('“1e3” isn\'t a number.')
+    // The form stays open while it holds the refused figure.
+    await league.getByRole('button', { name: 'Widget settings' }).click()
+    await expect(howMany).toBeVisible()
+    await expectAccessible(page)
+    await expect(page).toHaveURL(/\/home\/personalise$/)
+    expect(await savedLayouts(standIn)).toEqual([])
+
+    await howMany.fill('12')
+    await expect(league.getByRole('alert')).toHaveCount(0)
+    await page.getByRole('button', { name: 'Save my layout' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    const saved = (await savedLayouts(standIn))[0] as Array<{ row: number; col: number; settings?: unknown }>
+    expect(saved.find((p) => p.row === 4 && p.col === 0)!.settings).toEqual({ limit: 12 })
+  })
+
   test('failures: the catalogue, the sites and the save', async ({ page, standIn }) => {
     await openDesigner(page, standIn)
     await standIn.fault({ method: 'GET', path: '/v1/dashboard/widgets', status: 503, message: 'The catalogue is resting', times: 1 })

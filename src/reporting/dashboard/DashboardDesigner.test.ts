@@ -58,11 +58,54 @@ describe('DashboardDesigner', () => {
     expect(last(w)[1]).not.toHaveProperty('settings')
 
     await w.get('[data-test="card-0-0"] [aria-label="Widget settings"]').trigger('click')
-    const howMany = w.get('[data-test="card-0-0"] input[type="number"]')
+    const howMany = w.get('[data-test="card-0-0"] .designer-form input')
     expect((howMany.element as HTMLInputElement).value).toBe('5')
     await howMany.setValue('')
-    await howMany.trigger('change')
     expect(last(w)[0].settings).toEqual({ limit: 0 })
+  })
+
+  // A number box would have stored "1e3" as 1000, "0x10" as 16 and "1 5" as 15.
+  it.each<[string, object | RegExp]>([
+    ['12', { limit: 12 }],
+    ['40', { limit: 40 }],
+    ['', { limit: 0 }],
+    ['1e3', /^“1e3” isn't a number\.$/],
+    ['0x10', /^“0x10” isn't a number\.$/],
+    ['1 5', /has a blank between its digits/],
+    ['-3', /can't be below zero/],
+  ])('"How many" typed as "%s" stores, or is refused with, %s', async (typed, outcome) => {
+    const w = mountWith([{ row: 0, col: 0, colspan: 2, widgetId: 10, settings: { limit: 5 } }])
+    await w.get('[aria-label="Widget settings"]').trigger('click')
+    const howMany = w.get('.designer-form input')
+    await howMany.setValue(typed)
+    await howMany.trigger('blur')
+    if (outcome instanceof RegExp) {
+      expect(w.emitted('update:modelValue')).toBeUndefined()
+      expect(w.get('.designer-form .field-error').text()).toMatch(outcome)
+    } else {
+      expect(last(w)[0].settings).toEqual(outcome)
+      expect(w.find('.field-error').exists()).toBe(false)
+    }
+  })
+
+  it('a refused figure keeps its form open and the layout as it is, until it reads', async () => {
+    const w = mountWith([{ row: 0, col: 0, colspan: 2, widgetId: 10 }, { row: 0, col: 2, colspan: 1, widgetId: 4 }])
+    const designer = w.vm as unknown as { reveal(): boolean }
+    await w.get('[data-test="card-0-0"] [aria-label="Widget settings"]').trigger('click')
+    expect((w.get('.designer-form input').element as HTMLInputElement).value).toBe('10')
+    await w.get('.designer-form input').setValue('1e3')
+    expect(designer.reveal()).toBe(false)
+    await w.get('[data-test="card-0-0"] [aria-label="Widget settings"]').trigger('click')
+    await w.get('[data-test="card-0-2"] [aria-label="Widget settings"]').trigger('click')
+    await w.get('[data-test="new-row"]').trigger('drop', { dataTransfer: transfer({ widgetId: '4', source: 'palette' }) })
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.get('[data-test="card-0-0"] .field-error').text()).toBe('“1e3” isn\'t a number.')
+
+    await w.get('.designer-form input').setValue('8')
+    expect(designer.reveal()).toBe(true)
+    await w.get('[data-test="card-0-0"] [aria-label="Widget settings"]').trigger('click')
+    expect(w.get('[data-test="card-0-0"]').text()).toContain('8 rows')
+    expect(last(w)[0].settings).toEqual({ limit: 8 })
   })
 
   it('widening stops at a neighbour, narrowing at one column', async () => {

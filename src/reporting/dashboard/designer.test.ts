@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applySetting, availableSpan, canvasRows, canWiden, compactRows, dropAt, dropOnPlaced, moveBy, narrow, newRowSpot,
+  applySetting, availableSpan, canvasRows, canWiden, compactRows, dropAt, dropOnPlaced, moveBy, narrow, newRowSpot, settingFigure,
   removeAt, settingsSummary, startingLayout, widen, type DragData,
 } from './designer'
 import type { DashboardLayout, Placement, WidgetCatalogueEntry } from './widgets'
@@ -159,16 +159,32 @@ describe('moveBy', () => {
 
 describe('settings', () => {
   it.each([
-    ['a site as text', undefined, 'siteId', '2', 'text', { siteId: '2' }],
-    ['following the page removes the site', { siteId: '2', limit: 5 }, 'siteId', '', 'text', { limit: 5 }],
-    ['the last key removed leaves no settings', { siteId: '2' }, 'siteId', '', 'text', undefined],
-    ['period "page" removes the period', { period: 'last7' }, 'period', 'page', 'text', undefined],
-    ['a number is stored as a number', undefined, 'limit', '12', 'number', { limit: 12 }],
-    ['a typed number out of bounds is stored unchanged', undefined, 'limit', '40', 'number', { limit: 40 }],
-    ['an emptied number field stores 0', { limit: 5 }, 'limit', '', 'number', { limit: 0 }],
-    ['a select value as text', undefined, 'direction', 'bottom', 'text', { direction: 'bottom' }],
-  ])('%s', (_name, settings, key, value, type, expected) => {
-    expect(applySetting(settings, key, value, type as 'text')).toEqual(expected)
+    ['a site as text', undefined, 'siteId', '2', { siteId: '2' }],
+    ['following the page removes the site', { siteId: '2', limit: 5 }, 'siteId', '', { limit: 5 }],
+    ['the last key removed leaves no settings', { siteId: '2' }, 'siteId', '', undefined],
+    ['period "page" removes the period', { period: 'last7' }, 'period', 'page', undefined],
+    ['a number is stored as a number', undefined, 'limit', 12, { limit: 12 }],
+    ['0 is a number like any other', { limit: 5 }, 'limit', 0, { limit: 0 }],
+    ['a select value as text', undefined, 'direction', 'bottom', { direction: 'bottom' }],
+  ])('%s', (_name, settings, key, value, expected) => {
+    expect(applySetting(settings, key, value)).toEqual(expected)
+  })
+
+  // Read as typed: never as a number box would take "1e3" (1000), "0x10" (16) or "1 5" (15).
+  it.each<[string, number | null]>([
+    ['12', 12],
+    [' 7 ', 7],
+    ['40', 40],
+    ['10,5', 10.5],
+    ['', 0],
+    ['1e3', null],
+    ['0x10', null],
+    ['1 5', null],
+    ['1,000', null],
+    ['-3', null],
+    ['ten', null],
+  ])('a number field typed "%s" stores %s', (typed, stored) => {
+    expect(settingFigure(typed)).toBe(stored)
   })
 
   const sites = [{ id: 2, name: 'Harbour Kitchen' }, { id: 3, name: 'Millbrook Tap' }]

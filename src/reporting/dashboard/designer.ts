@@ -1,6 +1,7 @@
 // The layout designer's rules: how placements fall into the canvas's cells, where a dropped widget lands
 // and how wide it may be, widening, moving by keys, the settings a form stores and the summary a card shows.
 // Every function answers a new list and leaves the one it was given alone.
+import { readNumber } from '../../ui/numberEntry'
 import { DASHBOARD_COLUMNS } from './layout'
 import {
   periodOptions, type DashboardLayout, type Placement, type WidgetCatalogueEntry, type WidgetSettings,
@@ -210,21 +211,21 @@ export function moveBy(placements: readonly Placement[], index: number, directio
   return dropAt(placements, [], data, { row: p.row + (direction === 'up' ? -0.5 : 0.5), col: 0 })
 }
 
-/** The settings after a form field's change; undefined once the last key is gone. */
-export function applySetting(
-  settings: WidgetSettings | undefined, key: string, value: string, type: 'text' | 'number' = 'text',
-): WidgetSettings | undefined {
+/** The settings after a form field's change (a number field's figure, else the chosen text); undefined once the last key is gone. */
+export function applySetting(settings: WidgetSettings | undefined, key: string, value: string | number): WidgetSettings | undefined {
   const next: WidgetSettings = { ...(settings ?? {}) }
-  if (type === 'number') {
-    // An emptied field stores 0; a typed figure is stored as typed, bounds or not.
-    const n = value.trim() === '' ? 0 : Number(value)
-    next[key] = Number.isNaN(n) ? 0 : n
-  } else if (value === '' || (key === 'period' && value === 'page')) {
-    delete next[key]
-  } else {
-    next[key] = value
-  }
+  if (typeof value === 'number' || (value !== '' && !(key === 'period' && value === 'page'))) next[key] = value
+  else delete next[key]
   return Object.keys(next).length ? next : undefined
+}
+
+/**
+ * The figure a number field's text stores: what it reads as, bounds or not (the widget reads what is out of
+ * bounds as its default), and 0 for an emptied field; null while the text can't be read.
+ */
+export function settingFigure(text: string): number | null {
+  const entry = readNumber(text)
+  return entry.kind === 'invalid' ? null : entry.kind === 'empty' ? 0 : entry.value
 }
 
 export function setSettings(placements: readonly Placement[], index: number, settings: WidgetSettings | undefined): Placement[] {
