@@ -48,7 +48,7 @@ test.describe('stock counts page', () => {
     await expect(page.getByTestId('count-tile').filter({ hasText: `CNT-${String(id).padStart(5, '0')}` })).toBeVisible()
   })
 
-  test('a date after today is refused on the page with its reason, and nothing is sent', async ({ page, standIn }) => {
+  test('a date after today or typed in part is refused on the page with its reason, and nothing is sent', async ({ page, standIn }) => {
     await openPage(page, standIn)
     const form = start(page)
     await form.getByLabel('Site').selectOption({ label: 'Tollcrest Arms' })
@@ -63,6 +63,10 @@ test.describe('stock counts page', () => {
     await expect(form.getByRole('button', { name: 'Start the cycle count' })).toBeDisabled()
     await form.getByLabel(/^Date/).fill('')
     await expect(form.getByRole('button', { name: 'Start the cycle count' })).toBeEnabled()
+    // A part-typed date reads as empty to the page: it must not start today's count.
+    await form.getByLabel(/^Date/).pressSequentially('12')
+    await expect(form.getByRole('alert')).toHaveText('Type the whole date, or pick it.')
+    await expect(form.getByRole('button', { name: 'Start the cycle count' })).toBeDisabled()
     expect(await standIn.requests({ method: 'POST', path: '/v1/stock-counts' })).toEqual([])
   })
 

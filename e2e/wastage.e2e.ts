@@ -36,6 +36,31 @@ async function csvLines(download: Download): Promise<string[]> {
 }
 
 test.describe('a wastage sheet', () => {
+  test('is not started from a date after today or typed in part; the reason shows beside the date', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    await page.goto('/wastage')
+    await page.locator('#start-site').selectOption({ label: 'Millbrook Tap' })
+    const date = page.getByLabel(/^Date/)
+    const startButton = page.getByRole('button', { name: 'Start a sheet' })
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date()
+      d.setDate(d.getDate() + 1)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    for (const [typed, reason] of [[tomorrow, "The wastage date can't be after today."], ['12', 'Type the whole date, or pick it.']]) {
+      await date.fill('')
+      if (typed === tomorrow) await date.fill(typed)
+      else await date.pressSequentially(typed)
+      await expect(page.locator('#start-date-error')).toHaveText(reason)
+      await expect(date).toHaveAttribute('aria-invalid', 'true')
+      await expect(startButton).toBeDisabled()
+      await date.press('Enter')
+    }
+    await date.fill('')
+    await expect(startButton).toBeEnabled()
+    expect(await standIn.requests({ method: 'POST', path: '/v1/wastage' })).toEqual([])
+  })
+
   test('is started, filled by search and by chip, saves itself, is recorded and reaches the EPOS', async ({ page, standIn }) => {
     await storeSession(page, standIn, 'manager@tollcrest.test')
     await page.goto('/wastage')

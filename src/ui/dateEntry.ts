@@ -1,7 +1,7 @@
 // Dates typed or picked: committed only when whole and real, and a range only when it runs forwards.
 // A date field reports a new value at every keystroke that completes one ("0002-12-30" while the year is
 // typed), so a typed date is taken once: when picked, on leaving the field or on Enter, inside its bounds.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 
 /** The message of a range whose start is after its end. */
 export const END_BEFORE_START = 'End date is before start date'
@@ -74,6 +74,23 @@ export function useDateEntry(bounds: () => DateBounds, commit: (value: string) =
     },
     onBlur(event: FocusEvent): void {
       take(event.target as HTMLInputElement)
+    },
+  }
+}
+
+/**
+ * A date field inside a form that is sent later. A part-typed date reads as "" (the same as an emptied
+ * field, which often means "today"), so the field's own validity is read as it is typed: `problem` says
+ * why the form's date can't be sent, "" when it can.
+ */
+export function useFormDate(value: () => string, bounds: () => DateBounds) {
+  const badInput = ref(false)
+  const problem = computed(() => dateProblem(value(), badInput.value, bounds()) ?? '')
+  return {
+    problem,
+    /** Bound to the field's input, keyup and blur: each may be the only sign of a part-typed date. */
+    read(event: Event): void {
+      badInput.value = (event.target as HTMLInputElement).validity?.badInput ?? false
     },
   }
 }
