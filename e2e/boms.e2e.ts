@@ -151,6 +151,14 @@ test.describe('BOMs and recipes', () => {
     await expect(page.getByLabel('From')).toHaveValue(day(10))
     await expect(page.getByRole('button', { name: 'Save BOM' })).toBeEnabled()
 
+    // A part-typed "To" is not saved as "until changed".
+    const posts = (await standIn.requests({ method: 'POST' })).length
+    await page.getByLabel(/^To/).pressSequentially('12')
+    await page.getByRole('button', { name: 'Save BOM' }).click()
+    await expect(page.getByRole('alert')).toHaveText('To: Type the whole date, or pick it.')
+    await expect(page.locator('#bom-to')).toHaveAttribute('aria-invalid', 'true')
+    expect(await standIn.requests({ method: 'POST' })).toHaveLength(posts)
+
     // A correction never ends another version, and says what correcting means.
     await page.getByRole('link', { name: 'Cancel' }).click()
     await panel(page).getByRole('button', { name: 'Correct this version' }).click()
