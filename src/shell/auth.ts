@@ -36,6 +36,12 @@ export interface CurrentUser {
   siteAccess: { all: boolean }
 }
 
+/** GET /auth/me's answer. */
+export interface MeAnswer {
+  user: CurrentUser
+  capabilities: string[]
+}
+
 export interface TabletSite {
   siteName: string
   siteId: number
@@ -255,12 +261,20 @@ export const useAuthStore = defineStore('auth', () => {
     return refreshing
   }
 
-  async function loadMe(): Promise<void> {
+  /** Who is signed in and what they may do, as the server answers; null without a token or a good answer. */
+  async function fetchMe(): Promise<MeAnswer | null> {
     const token = await freshAccessToken()
-    if (!token) return
+    if (!token) return null
     const res = await fetch(apiBase() + '/v1/auth/me', { headers: { authorization: `Bearer ${token}` } })
-    if (!res.ok) return
-    const body = (await res.json()) as { user: CurrentUser; capabilities: string[] }
+    if (!res.ok) return null
+    return (await res.json()) as MeAnswer
+  }
+
+  /**
+   * Takes an answer of `fetchMe` as the session's user and capabilities. Apart from the fetch so that a caller
+   * can act on them in the same turn, before anything redraws with them.
+   */
+  function adoptMe(body: MeAnswer): void {
     user.value = body.user
     capabilities.value = Array.isArray(body.capabilities) ? body.capabilities : []
     if (device.value) {
@@ -270,6 +284,11 @@ export const useAuthStore = defineStore('auth', () => {
         /* without storage the session simply can't be resumed offline */
       }
     }
+  }
+
+  async function loadMe(): Promise<void> {
+    const me = await fetchMe()
+    if (me) adoptMe(me)
   }
 
   async function login(email: string, password: string): Promise<void> {
@@ -353,6 +372,8 @@ export const useAuthStore = defineStore('auth', () => {
     login,
     loginDevice,
     logout,
+    fetchMe,
+    adoptMe,
     loadMe,
     restoreTabletProfile,
     freshAccessToken,

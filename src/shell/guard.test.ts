@@ -1,8 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useAuthStore } from './auth'
-import { routeGuard } from './guard'
+import { createRouteGuard, routeGuard } from './guard'
 import { routes } from './routes'
 import { fakeFetch, isoIn, json } from '../test/fakeFetch'
 
@@ -103,6 +104,27 @@ describe('office sessions', () => {
     const auth = office(['viewSales'], false)
     expect(await land(makeRouter(), '/sales')).toBe('/sales')
     expect(auth.capabilities).toEqual(['viewSales'])
+  })
+
+  // A route opened straight away is told of before anything redraws with the user; one led to elsewhere is
+  // judged again on a later turn. Never a route the user may not open.
+  it.each([
+    ['/', ['viewSummaries'], '/home', 0],
+    ['/sales', ['viewSales'], '/sales', 0],
+    ['/', ['viewReports'], '/sites', 1],
+    ['/home', [], '/help', 1],
+  ])('straight after a page load, opening %s with %j tells of %s alone', async (from, caps, opened, redrawsBefore) => {
+    const auth = office(caps, false)
+    // A watcher of the user runs when the page would redraw with them.
+    const redrawn = vi.fn()
+    watch(() => auth.user, redrawn)
+    const told: Array<{ path: string; user: boolean; redrawn: number }> = []
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    router.beforeEach(createRouteGuard((route) => {
+      told.push({ path: route.path, user: auth.user !== null, redrawn: redrawn.mock.calls.length })
+    }))
+    expect(await land(router, from)).toBe(opened)
+    expect(told).toEqual([{ path: opened, user: true, redrawn: redrawsBefore }])
   })
 
   it('a user whose /auth/me failed reaches Help and the open routes only', async () => {

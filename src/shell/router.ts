@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router } from 'vue-router'
-import { routeGuard } from './guard'
+import { createRouteGuard } from './guard'
 import { routes } from './routes'
 
 /**
@@ -22,10 +22,7 @@ export function preloadRoute(to: Pick<RouteLocationNormalized, 'matched'>): void
 
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHistory(), routes })
-  router.beforeEach(routeGuard)
-  // Guards run in order: this one only sees a route the guard let through (a redirect comes back round).
-  router.beforeEach((to) => {
-    preloadRoute(to)
-  })
+  // Only a route the guard lets open is preloaded (a redirect comes back round).
+  router.beforeEach(createRouteGuard(preloadRoute))
   return router
 }

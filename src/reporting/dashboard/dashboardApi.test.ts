@@ -5,9 +5,6 @@ import { fakeFetch, isoIn, json } from '../../test/fakeFetch'
 import { loadDesignerStart, prefetched, prefetchHome } from './dashboardApi'
 import { preloadHome } from './homePreload'
 
-const preloadLayoutWidgets = vi.fn()
-vi.mock('./widgetComponents', () => ({ preloadLayoutWidgets: (...args: unknown[]) => preloadLayoutWidgets(...args) }))
-
 const week = { dateStart: '2024-02-23', dateEnd: '2024-02-29' }
 const placed = { row: 0, col: 0, colspan: 4, widgetId: 1 }
 
@@ -96,12 +93,9 @@ describe('the home page\'s prefetched answers', () => {
       auth.device = { siteName: 'Tollcrest Arms', siteId: 1 }
     }
     if (signedOut) auth.clear()
-    preloadLayoutWidgets.mockClear()
     preloadHome()
     await new Promise((r) => setTimeout(r, 10))
     expect(calls).toHaveLength(requests)
-    // The code of what the layout places, once it is known.
-    expect(preloadLayoutWidgets.mock.calls).toEqual(requests ? [[[placed], [{ id: 1, name: 'Summary tiles' }]]] : [])
   })
 })
 

@@ -67,19 +67,14 @@ function take<T>(key: string): Promise<T> | null {
 
 const summariesKey = (query: Query) => `summaries${queryString(query)}`
 
-/**
- * Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take;
- * gives the catalogue and layouts answers (null when nothing new was asked).
- */
-export function prefetchHome(summaries: Query): { widgets: Promise<WidgetCatalogueEntry[]>; layouts: Promise<DashboardLayout[]> } | null {
-  if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return null
+/** Asks for the site-days of `summaries`, the widget catalogue and the layouts now, for the page to take. */
+export function prefetchHome(summaries: Query): void {
+  if (Date.now() - pageAskedAt < PREFETCH_FRESH_MS) return
   const pending = prefetches.get(summariesKey(summaries))
-  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return null
+  if (pending && Date.now() - pending.at < PREFETCH_FRESH_MS) return
   prefetch(summariesKey(summaries), () => getSummaries(summaries))
-  return {
-    widgets: prefetch('widgets', () => listWidgetCatalogue()),
-    layouts: prefetch('layouts', () => listDashboardLayouts()),
-  }
+  prefetch('widgets', () => listWidgetCatalogue())
+  prefetch('layouts', () => listDashboardLayouts())
 }
 
 /** What `prefetchHome` started, once each and while fresh; null when there is nothing to take. */

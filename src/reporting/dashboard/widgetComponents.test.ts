@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Placement, WidgetCatalogueEntry } from './widgets'
 import { widgetComponentNames, widgetSettingsSchemas } from './widgets'
 
 const loadChart = vi.fn(() => Promise.resolve({}))
 vi.mock('../../ui/chartLoader', () => ({ loadChart: () => loadChart() }))
-
-// A widget's first fetch compiles its chunk, which may take seconds on a busy machine.
-const arrives = { timeout: 15_000 }
 
 // Each case starts with a registry that has fetched nothing yet.
 async function registry() {
@@ -35,22 +31,15 @@ describe('widget registry', { timeout: 20_000 }, () => {
     expect(loadChart).not.toHaveBeenCalled()
   })
 
-  it('fetches only the widgets a layout places, and the chart code only when one of them draws a chart', async () => {
-    const { preloadLayoutWidgets, loadedWidget } = await registry()
-    const catalogue: WidgetCatalogueEntry[] = [
-      { id: 1, name: 'Summary tiles', description: '', componentName: 'summary-tiles-widget' },
-      { id: 2, name: 'Net sales chart', description: '', componentName: 'net-sales-chart-widget' },
-      { id: 3, name: 'Exceptions', description: '', componentName: 'exceptions-widget' },
-      { id: 9, name: 'Crystal ball', description: '', componentName: 'crystal-ball-widget' },
-    ]
-    const at = (widgetId: number): Placement => ({ row: widgetId, col: 0, colspan: 4, widgetId })
-    preloadLayoutWidgets([at(1), at(9), at(42)], catalogue)
-    await vi.waitFor(() => expect(loadedWidget('summary-tiles-widget')).not.toBeNull(), arrives)
+  it('fetches the chart code with a widget that draws a chart, and only then', async () => {
+    const { loadWidget, loadedWidget } = await registry()
+    await loadWidget('exceptions-widget')
     expect(loadChart).not.toHaveBeenCalled()
-    preloadLayoutWidgets([at(2)], catalogue)
+    const chart = loadWidget('net-sales-chart-widget')
     expect(loadChart).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(loadedWidget('net-sales-chart-widget')).not.toBeNull(), arrives)
-    expect(loadedWidget('exceptions-widget')).toBeNull()
+    await chart
+    expect(loadedWidget('net-sales-chart-widget')).not.toBeNull()
+    expect(loadedWidget('summary-tiles-widget')).toBeNull()
   })
 
   it.each(['', null, 'crystal-ball-widget', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(

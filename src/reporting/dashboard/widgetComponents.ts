@@ -1,10 +1,10 @@
 // The registry that turns a catalogue entry's componentName into a widget.
-// Each widget is its own chunk, fetched when a layout that places it is known (or when it is first drawn);
+// Each widget is its own chunk, fetched when a cell first draws it;
 // until it is in, its cell holds the widget's waiting state at the same size. A name without an entry draws
 // the catalogue's name in a muted card instead.
 import type { Component } from 'vue'
 import { loadChart } from '../../ui/chartLoader'
-import type { Placement, WidgetCatalogueEntry, WidgetComponentName } from './widgets'
+import type { WidgetComponentName } from './widgets'
 
 const loaders: Readonly<Partial<Record<WidgetComponentName, () => Promise<{ default: Component }>>>> = {
   'summary-tiles-widget': () => import('./widgets/SummaryTilesWidget.vue'),
@@ -70,13 +70,4 @@ export function loadWidget(name: string | null | undefined): Promise<Component> 
     },
   )
   return pending[name]!
-}
-
-/**
- * Starts the code of every widget a layout places, as soon as the layout and the catalogue are known, and
- * nothing of the widgets it doesn't. Failures are left to the cells, which meet them again when they draw.
- */
-export function preloadLayoutWidgets(layout: readonly Placement[], catalogue: readonly WidgetCatalogueEntry[]): void {
-  const byId = new Map(catalogue.map((w) => [w.id, w.componentName]))
-  for (const placement of layout) void loadWidget(byId.get(placement.widgetId))?.catch(() => undefined)
 }
