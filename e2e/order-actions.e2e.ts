@@ -272,6 +272,16 @@ test.describe('filling a draft faster', () => {
     await expectAccessible(page)
     const rows = dialog.locator('tbody tr')
     await expect(rows).toHaveCount(count)
+    // A quantity the reader refuses is said beside it, and nothing is added until it reads.
+    const refused = rows.nth(1).getByRole('textbox')
+    await refused.fill('1 5')
+    await dialog.getByRole('button', { name: `Add ${count - 1} items` }).click()
+    await expect(refused).toHaveAttribute('aria-invalid', 'true')
+    await expect(rows.nth(1).getByRole('alert')).toContainText('has a blank between its digits')
+    await expect(dialog).toBeVisible()
+    await expectAccessible(page)
+    await refused.fill('2')
+    await expect(rows.nth(1).getByRole('alert')).toHaveCount(0)
     const untick = (await rows.nth(0).locator('.order-item-name').textContent())!
     await dialog.getByRole('checkbox', { name: untick, exact: true }).uncheck()
     await expect(dialog.getByRole('checkbox', { name: 'All', exact: true })).not.toBeChecked()

@@ -5,10 +5,13 @@ import { readNumber, type NumberEntry } from '../../ui/numberEntry'
 /** A line's quantity stays below this (a million cases or stock units). */
 export const LINE_FIGURE_LIMIT = 1_000_000
 
+/** Why a readable figure is more than a line can mean, or null; FigureInput's check for a line's field. */
+export function lineFigureProblem(value: number): string | null {
+  return value >= LINE_FIGURE_LIMIT ? `It must be below ${LINE_FIGURE_LIMIT.toLocaleString('en-GB')}.` : null
+}
+
 export function readLineFigure(text: string | null | undefined): NumberEntry {
   const entry = readNumber(text)
-  if (entry.kind === 'number' && entry.value >= LINE_FIGURE_LIMIT) {
-    return { kind: 'invalid', message: `It must be below ${LINE_FIGURE_LIMIT.toLocaleString('en-GB')}.` }
-  }
-  return entry
+  const problem = entry.kind === 'number' ? lineFigureProblem(entry.value) : null
+  return problem ? { kind: 'invalid', message: problem } : entry
 }
