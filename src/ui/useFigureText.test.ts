@@ -44,6 +44,21 @@ describe('useFigureText', () => {
     expect(field.refused).toBe(false)
   })
 
+  it('an emptied field stays empty, and shows the empty figure when it comes from elsewhere', async () => {
+    const draw = reactive({ skipDays: null as number | null })
+    const field = useFigureText({ get: () => draw.skipDays, set: (v) => { draw.skipDays = v } }, { places: 0 }, 0)
+    expect(field.text).toBe('')
+    draw.skipDays = 0
+    await nextTick()
+    expect(field.text).toBe('0')
+    field.text = '4'
+    await nextTick()
+    field.text = ''
+    await nextTick()
+    expect(draw.skipDays).toBe(0)
+    expect(field.text).toBe('')
+  })
+
   it('without a number for an empty field, refuses it and keeps the number', async () => {
     const plan = reactive({ interval: 4 })
     const field = useFigureText({ get: () => plan.interval, set: (v) => { plan.interval = v } }, { min: 2, max: 52, places: 0 })

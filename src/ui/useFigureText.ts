@@ -23,17 +23,20 @@ export function useFigureText(
   const required = empty === undefined
   const text = ref(shown(figure.get()))
   const entry = computed(() => (required ? readRequired : readNumber)(text.value, rules))
-  const reads = (value: number | null) => {
-    const now = entry.value
-    return now.kind === 'number' ? now.value === value : now.kind === 'empty' && value === empty
-  }
+  // The number this text set last: its coming back is no change from elsewhere, so an emptied field stays empty.
+  let typed: number | undefined
 
   watch(entry, (now) => {
     const value = now.kind === 'number' ? now.value : now.kind === 'empty' ? empty : undefined
-    if (value !== undefined && value !== figure.get()) figure.set(value)
+    if (value === undefined || value === figure.get()) return
+    typed = value
+    figure.set(value)
   })
   watch(figure.get, (value) => {
-    if (!reads(value)) text.value = shown(value)
+    const ours = value === typed
+    typed = undefined
+    const now = entry.value
+    if (!ours && !(now.kind === 'number' && now.value === value)) text.value = shown(value)
   })
 
   return reactive({ text, refused: computed(() => entry.value.kind === 'invalid'), props: { rules, required } })
