@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { chooseCsv, productsByName, type BarcodeRecord, type SupplierItemRecord } from './catalogue'
-import { expect, expectAccessible, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, nextFrame, storeSession, test, type StandIn } from './fixtures'
+import { watchMoves } from './layoutShift'
 
 const rows = (page: Page) => page.locator('table.data-table tbody tr')
 
@@ -22,6 +23,24 @@ test.describe('the product list', () => {
     await expect(subtitle).toHaveText("Mapping status shown against sink 'Fenwick Ledger'")
     await expect(page.getByLabel('Mapping')).toBeEnabled()
     expect(await filters.boundingBox()).toEqual(before)
+  })
+
+  test('on a phone, the imports and the list stay where they are drawn as the suppliers and the rows arrive', async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    // The table's own columns settle to the rows that fill them; nothing else may move.
+    const moved = await watchMoves(page, 'table')
+    await standIn.fault({ method: 'GET', path: '/v1/suppliers', hold: true, times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/products', hold: true, times: 1 })
+    await openList(page, standIn)
+    await expect(page.getByTestId('barcode-import')).toBeVisible()
+    // Before the list answers there are no counts to give, so no pager says "0 result(s)".
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0)
+    await standIn.release()
+    await expect(page.getByLabel('Supplier the file is from').locator('option')).not.toHaveCount(1)
+    await expect(rows(page)).toHaveCount(25)
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toContainText(/page 1 \/ \d+/)
+    await nextFrame(page)
+    expect(await moved()).toEqual([])
   })
 
   test('a failed supplier list is said above the imports, with "Try again"', async ({ page, standIn }) => {
@@ -84,6 +103,7 @@ test.describe('the product list', () => {
     await openList(page, standIn)
     await expect(page.getByRole('alert')).toHaveText('The catalogue is resting')
     await expect(page.getByText('No results.')).toHaveCount(0)
+    await expect(page.getByText('0 result(s)')).toHaveCount(0)
   })
 
   test('someone who only views products gets no imports', async ({ page, standIn }) => {

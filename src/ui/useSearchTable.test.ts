@@ -67,6 +67,22 @@ describe('useSearchTable', () => {
     expect(table.error.value).toBe('')
   })
 
+  it('has counts to show only once an answer gave them, and keeps them through a later failure', async () => {
+    const outcomes: Array<Answer | Error> = [new Error('Database unavailable'), { results: [], totalResults: 0, page: 1, totalPages: 1 }, new Error('Timed out')]
+    const table = useSearchTable<Row>(async () => {
+      const next = outcomes.shift()!
+      if (next instanceof Error) throw next
+      return next
+    })
+    const seen = [table.counted.value]
+    for (let i = 0; i < 3; i++) {
+      await table.search()
+      seen.push(table.counted.value)
+    }
+    // A failed first search has no counts: its defaults must not read as "0 results".
+    expect(seen).toEqual([false, false, true, true])
+  })
+
   it('keeps the answer of the search asked last, whatever order the answers come in', async () => {
     const first = deferred<Answer>()
     const second = deferred<Answer>()

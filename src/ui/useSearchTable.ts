@@ -13,6 +13,8 @@ export interface SearchTable<T> {
   page: Ref<number>
   totalPages: Ref<number>
   totalResults: Ref<number>
+  /** Whether an answer has given the counts: until then they are only defaults, not "0 results". */
+  counted: Readonly<Ref<boolean>>
   loading: Ref<boolean>
   error: Ref<string>
   search: (page?: number) => Promise<void>
@@ -27,6 +29,7 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
   const page = ref(1)
   const totalPages = ref(1)
   const totalResults = ref(0)
+  const counted = ref(false)
   const rows = computed(() => load.data.value?.answer.results ?? [])
 
   // Only the newest search's answer ever reaches `data`, so the counts follow it as it lands.
@@ -36,6 +39,7 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
     page.value = paged.page ?? loaded.asked
     totalPages.value = paged.totalPages ?? 1
     totalResults.value = paged.totalResults ?? loaded.answer.results?.length ?? 0
+    counted.value = true
   }, { flush: 'sync' })
 
   function search(asked = 1): Promise<void> {
@@ -50,5 +54,5 @@ export function useSearchTable<T = Record<string, unknown>>(fetchPage: PageFetch
     soon()
   }
 
-  return { rows, page, totalPages, totalResults, loading: load.loading, error: load.error, search, searchSoon }
+  return { rows, page, totalPages, totalResults, counted, loading: load.loading, error: load.error, search, searchSoon }
 }
