@@ -1,6 +1,6 @@
 import type { Download, Page } from '@playwright/test'
-import { expect, expectAccessible, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
-import { watchLayoutShift } from './layoutShift'
+import { expect, expectAccessible, nextFrame, requestEnded, saveOwnLayout, storeSession, test, type StandIn } from './fixtures'
+import { watchLayoutShift, watchMoves } from './layoutShift'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -269,6 +269,26 @@ test.describe('the goods-in page', () => {
     await expect(page.getByTestId('to-review')).toBeVisible()
     await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('GRN-')
     expect(await shifted()).toBeLessThanOrEqual(0.05)
+  })
+
+  test('on a phone, the deliveries stay where they are drawn as the site and supplier filters fill', async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const moved = await watchMoves(page)
+    await standIn.fault({ method: 'GET', path: '/v1/sites', hold: true, times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/suppliers', hold: true, times: 1 })
+    // Both lists answer while the filters' choices are still on their way.
+    const lists = [requestEnded(page, '/v1/receipts?page='), requestEnded(page, 'needsReview=true')]
+    await page.goto('/goods-in')
+    await Promise.all(lists)
+    await nextFrame(page)
+    await standIn.release()
+    await expect(page.getByTestId('site-picker')).toBeEnabled()
+    await expect(page.getByRole('combobox', { name: 'Supplier' }).locator('option')).not.toHaveCount(1)
+    await expect(page.getByTestId('deliveries').locator('tbody tr').first()).toContainText('GRN-')
+    await expect(page.getByRole('navigation', { name: 'Pages' })).toContainText('result(s)')
+    await nextFrame(page)
+    expect(await moved()).toEqual([])
   })
 
   test('without the suppliers the page says why and still lists the deliveries', async ({ page, standIn }) => {
