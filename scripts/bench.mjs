@@ -26,10 +26,19 @@ function atLeast(name, value, budget, unit) {
   console.log(`${ok ? 'ok  ' : 'SHORT'}  ${name}: ${value.toFixed(1)} ${unit} (budget at least ${budget} ${unit})`)
 }
 
-// Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
-async function startupJs() {
+// The stand-in serves dist/: the pages measured are built from this tree once per run, never an older build
+// (or none, when every page would be a 404 that shifts nothing).
+let built = false
+async function build() {
+  if (built) return
   const code = await run('vite', ['build', '--logLevel', 'warn'])
   if (code !== 0) process.exit(code)
+  built = true
+}
+
+// Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
+async function startupJs() {
+  await build()
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const seen = new Set()
@@ -113,6 +122,7 @@ async function dataTableRows() {
 // an animation frame; the figure must be on the page before that frame's rendering (checked once the
 // press's own microtasks have run), with no wait on storage or the network.
 async function keypadPress() {
+  await build()
   const executablePath = findChromium()
   if (!executablePath) {
     console.error('No Chromium found for the keypad bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
@@ -166,6 +176,7 @@ async function keypadPress() {
 
 // Home dashboard: cold loads with the CPU slowed 4× on loopback, on a laptop and on a tablet held upright.
 async function homeDashboard() {
+  await build()
   const executablePath = findChromium()
   if (!executablePath) {
     console.error('No Chromium found for the home bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
@@ -190,6 +201,7 @@ async function homeDashboard() {
 
 // List pages: what moves as they fill, on a laptop and on a phone.
 async function listShift() {
+  await build()
   const executablePath = findChromium()
   if (!executablePath) {
     console.error('No Chromium found for the list bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
@@ -213,6 +225,7 @@ async function listShift() {
 // Big counts on the counting screen, against the stand-in on loopback: every line keyed without signal, then the
 // signal comes back and the outbox drains while the keypad is pressed.
 async function bigCounts() {
+  await build()
   const executablePath = findChromium()
   if (!executablePath) {
     console.error('No Chromium found for the big-count bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')

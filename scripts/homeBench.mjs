@@ -111,6 +111,8 @@ export async function benchLayoutShift({ executablePath, url, standIn, path, vie
       await page.goto(`${url}${path}`)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(quietMs)
+      // A page that never drew its screen (not built, signed out, failed) shifts nothing and proves nothing.
+      if (!(await page.locator('main h1').count())) throw new Error(`list bench: ${path} drew no screen`)
       shift.push(await page.evaluate(() => window.__shiftBench.shifts))
       await context.close()
     }
