@@ -109,6 +109,25 @@ test.describe('narrow windows', () => {
   })
 })
 
+test.describe('the header while the logo is on its way', () => {
+  test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+
+  test('keeps the search where it is drawn when the logo arrives', async ({ page, standIn }) => {
+    await storeSession(page, standIn, 'manager@tollcrest.test')
+    const held: Route[] = []
+    await page.route(/\/brand\/venlora-lockup-dark\.svg$/, (route) => { held.push(route) })
+    await page.goto('/products')
+    const search = page.locator('.frame-search')
+    await expect(search).toBeVisible()
+    await expect.poll(() => held.length).toBe(1)
+    const before = await search.boundingBox()
+    await held[0].continue()
+    const logo = page.getByRole('link').getByAltText('venlora')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeTruthy()
+    expect(await search.boundingBox()).toEqual(before)
+  })
+})
+
 test.describe('wide windows', () => {
   test.use({ viewport: { width: 1280, height: 800 } })
 
