@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { joinTags, sortOrderOf, splitTags } from './forms'
 
 describe('sort orders as typed', () => {
-  it.each<[unknown, number]>([[3, 3], ['4', 4], [' 2 ', 2], ['', 0], ['  ', 0], [Number.NaN, 0], [null, 0], ['2 500', 2500]])(
+  it.each<[string, number]>([['3', 3], ['4', 4], [' 2 ', 2], ['', 0], ['  ', 0], ['2 500', 2500]])(
     '%j → %s', (typed, n) => {
       expect(sortOrderOf(typed)).toBe(n)
     })
@@ -11,7 +11,8 @@ describe('sort orders as typed', () => {
   it.each<[string, string]>([
     ['two', 'Sort order: “two” isn\'t a number.'],
     ['1e3', 'Sort order: “1e3” isn\'t a number.'],
-    ['1.5', 'Sort order: give a whole number.'],
+    ['1.5', 'Sort order: Enter a whole number.'],
+    ['1 5', 'Sort order: “1 5” has a blank between its digits'],
     ['-1', 'Sort order: It can\'t be below zero.'],
   ])('%j is refused', (typed, message) => {
     expect(() => sortOrderOf(typed)).toThrow(message)

@@ -1,22 +1,23 @@
 // How the help editors' forms read what was typed.
-import { readNumber } from '../ui/numberEntry'
+import { readNumber, type NumberRules } from '../ui/numberEntry'
+
+/** How the editors' figures (sort orders, a duration) are typed: whole, zero or more; their fields' rules too. */
+export const WHOLE_FIGURE: NumberRules = { places: 0 }
 
 /**
  * A whole figure of zero or more as typed, read by the one reader: `whenEmpty` for an empty box; anything
  * else that is no such figure ("1,000", "1e3", "two", "1.5") is refused with a message naming the field.
  */
-export function wholeFigure<E extends number | null>(value: unknown, label: string, whenEmpty: E): number | E {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '')
-  const entry = readNumber(text)
+export function wholeFigure<E extends number | null>(text: string, label: string, whenEmpty: E): number | E {
+  const entry = readNumber(text, WHOLE_FIGURE)
   if (entry.kind === 'empty') return whenEmpty
   if (entry.kind === 'invalid') throw new Error(`${label}: ${entry.message}`)
-  if (!Number.isInteger(entry.value)) throw new Error(`${label}: give a whole number.`)
   return entry.value
 }
 
 /** A sort order as typed: 0 when it is empty. */
-export function sortOrderOf(value: unknown): number {
-  return wholeFigure(value, 'Sort order', 0)
+export function sortOrderOf(text: string): number {
+  return wholeFigure(text, 'Sort order', 0)
 }
 
 /** A comma-separated tags text as tags: each piece trimmed, empty pieces dropped. */

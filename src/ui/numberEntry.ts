@@ -86,6 +86,9 @@ export function readRequired(typed: string | null | undefined, rules: NumberRule
   return entry.kind === 'empty' ? { kind: 'invalid', message: 'Enter a number.' } : entry
 }
 
+/** A kept figure as its field's text: empty for none. */
+export const numberText = (value: number | null | undefined): string => (value === null || value === undefined ? '' : String(value))
+
 /** The figure of a valid entry, null for an empty one; throws for an invalid one, which must never be sent. */
 export function entryValue(entry: NumberEntry): number | null {
   if (entry.kind === 'invalid') throw new Error(entry.message)

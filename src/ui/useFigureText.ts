@@ -3,7 +3,7 @@
 // rewrites the text. While the text is refused the number keeps its last readable value and `refused` says so,
 // so that nothing is previewed or saved from a figure the field doesn't show.
 import { computed, reactive, ref, watch } from 'vue'
-import { readNumber, readRequired, type NumberRules } from './numberEntry'
+import { numberText, readNumber, readRequired, type NumberRules } from './numberEntry'
 
 export interface FigureText {
   text: string
@@ -19,9 +19,8 @@ export interface FigureText {
 export function useFigureText(
   figure: { get: () => number | null; set: (value: number) => void }, rules: NumberRules, empty?: number,
 ): FigureText {
-  const shown = (value: number | null) => (value === null ? '' : String(value))
   const required = empty === undefined
-  const text = ref(shown(figure.get()))
+  const text = ref(numberText(figure.get()))
   const entry = computed(() => (required ? readRequired : readNumber)(text.value, rules))
   // The number this text set last: its coming back is no change from elsewhere, so an emptied field stays empty.
   let typed: number | undefined
@@ -36,7 +35,7 @@ export function useFigureText(
     const ours = value === typed
     typed = undefined
     const now = entry.value
-    if (!ours && !(now.kind === 'number' && now.value === value)) text.value = shown(value)
+    if (!ours && !(now.kind === 'number' && now.value === value)) text.value = numberText(value)
   })
 
   return reactive({ text, refused: computed(() => entry.value.kind === 'invalid'), props: { rules, required } })

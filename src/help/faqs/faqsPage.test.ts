@@ -12,7 +12,7 @@ describe('what the forms send', () => {
   it('a section: name trimmed, an empty description as null, the order as a number', () => {
     expect(sectionBody({ name: '  Stock counts ', description: '', sortOrder: '', visible: false }))
       .toEqual({ name: 'Stock counts', description: null, sortOrder: 0, active: false })
-    expect(sectionBody({ name: 'Orders', description: 'Suppliers and deliveries', sortOrder: 2, visible: true }))
+    expect(sectionBody({ name: 'Orders', description: 'Suppliers and deliveries', sortOrder: '2', visible: true }))
       .toEqual({ name: 'Orders', description: 'Suppliers and deliveries', sortOrder: 2, active: true })
   })
 
@@ -23,7 +23,7 @@ describe('what the forms send', () => {
 
   it('forms filled from records read missing values as the defaults', () => {
     expect(sectionFormFrom({ id: 1, name: 'Sales', description: null, sortOrder: undefined as unknown as number, active: undefined as unknown as boolean }))
-      .toEqual({ name: 'Sales', description: '', sortOrder: 0, visible: true })
+      .toEqual({ name: 'Sales', description: '', sortOrder: '0', visible: true })
     expect(faqFormFrom(faq(1, 1, 0, { active: false }))).toEqual({ question: 'Q1', answer: 'A1', visible: false })
   })
 
@@ -34,8 +34,8 @@ describe('what the forms send', () => {
   })
 
   it('a section needs a name that is not blank', () => {
-    expect(canSaveSection({ name: '  ', description: '', sortOrder: 0, visible: true })).toBe(false)
-    expect(canSaveSection({ name: 'Rotas', description: '', sortOrder: 0, visible: true })).toBe(true)
+    expect(canSaveSection({ name: '  ', description: '', sortOrder: '0', visible: true })).toBe(false)
+    expect(canSaveSection({ name: 'Rotas', description: '', sortOrder: '0', visible: true })).toBe(true)
   })
 })
 

@@ -1,11 +1,12 @@
 // What the FAQ management screen shows and sends, apart from the requests themselves.
+import { numberText } from '../../ui/numberEntry'
 import { sortOrderOf, textOrNull } from '../forms'
 import type { Faq, FaqSection } from './faqs'
 
 export interface SectionForm {
   name: string
   description: string
-  sortOrder: number | string
+  sortOrder: string
   visible: boolean
 }
 
@@ -15,14 +16,14 @@ export interface FaqForm {
   visible: boolean
 }
 
-export const emptySectionForm = (): SectionForm => ({ name: '', description: '', sortOrder: 0, visible: true })
+export const emptySectionForm = (): SectionForm => ({ name: '', description: '', sortOrder: '0', visible: true })
 export const emptyFaqForm = (): FaqForm => ({ question: '', answer: '', visible: true })
 
 export function sectionFormFrom(section: FaqSection): SectionForm {
   return {
     name: section.name,
     description: section.description ?? '',
-    sortOrder: section.sortOrder ?? 0,
+    sortOrder: numberText(section.sortOrder ?? 0),
     visible: section.active !== false,
   }
 }

@@ -140,6 +140,21 @@ describe('VideoEditView', () => {
     expect(calls.some((c) => c.url === '/v1/help/videos/12')).toBe(false)
   })
 
+  it.each([
+    ['video-duration', '1e3', '“1e3” isn\'t a number.'],
+    ['video-order', '2,5', 'Enter a whole number.'],
+    ['video-order', '1 5', '“1 5” has a blank between its digits: type it without the blank (a blank only separates thousands, as in 2 500).'],
+  ])('#%s typed "%s" is refused beside it, and nothing is sent', async (id, typed, message) => {
+    const calls = server()
+    const { wrapper } = await open('/help/manage/videos/3/edit')
+    await wrapper.get(`#${id}`).setValue(typed)
+    await wrapper.get(`#${id}`).trigger('blur')
+    await button(wrapper, 'Save').trigger('click')
+    await flushPromises()
+    expect(wrapper.get(`#${id}-error`).text()).toBe(message)
+    expect(calls.some((c) => c.method === 'PATCH')).toBe(false)
+  })
+
   it('edits a video, keeping a capability the catalogue does not list, and says "Saved."', async () => {
     const calls = server()
     const { wrapper } = await open('/help/manage/videos/3/edit')

@@ -1,9 +1,10 @@
 // What the video editor holds and sends.
+import { numberText } from '../../ui/numberEntry'
 import { joinTags, sortOrderOf, splitTags, textOrNull, wholeFigure } from '../forms'
 import { detectVideoProvider, extractVideoId, type HelpVideo } from './video'
 import type { VideoBody } from './videosApi'
 
-/** The form, as typed; number fields may hold a number or the text of an empty box. */
+/** The form, as typed. */
 export interface VideoForm {
   title: string
   description: string
@@ -13,9 +14,9 @@ export interface VideoForm {
   provider: string
   videoId: string
   videoUrl: string
-  durationSeconds: number | string
+  durationSeconds: string
   thumbnailUrl: string
-  sortOrder: number | string
+  sortOrder: string
   /** The ticked capability names, with any the catalogue does not offer kept as they came. */
   capabilities: string[]
   visible: boolean
@@ -23,7 +24,7 @@ export interface VideoForm {
 
 export const emptyVideoForm = (): VideoForm => ({
   title: '', description: '', categoryId: '', tags: '', provider: 'youtube', videoId: '', videoUrl: '',
-  durationSeconds: '', thumbnailUrl: '', sortOrder: 0, capabilities: [], visible: true,
+  durationSeconds: '', thumbnailUrl: '', sortOrder: '0', capabilities: [], visible: true,
 })
 
 export function videoFormFrom(video: HelpVideo): VideoForm {
@@ -35,9 +36,9 @@ export function videoFormFrom(video: HelpVideo): VideoForm {
     provider: video.provider,
     videoId: video.videoId,
     videoUrl: video.videoUrl ?? '',
-    durationSeconds: video.durationSeconds ?? '',
+    durationSeconds: numberText(video.durationSeconds),
     thumbnailUrl: video.thumbnailUrl ?? '',
-    sortOrder: video.sortOrder ?? 0,
+    sortOrder: numberText(video.sortOrder ?? 0),
     capabilities: [...(video.requiredCapabilities ?? [])],
     visible: video.active !== false,
   }

@@ -44,8 +44,8 @@ describe('the category form', () => {
 
   it('is filled from a category and needs a name', () => {
     expect(categoryFormFrom({ id: 5, keyword: 'archive', name: 'Archive', description: null, sortOrder: 9, active: false }))
-      .toEqual({ keyword: 'archive', name: 'Archive', description: '', sortOrder: 9, visible: false })
-    expect(canSaveCategory({ keyword: '', name: '  ', description: '', sortOrder: 0, visible: true })).toBe(false)
+      .toEqual({ keyword: 'archive', name: 'Archive', description: '', sortOrder: '9', visible: false })
+    expect(canSaveCategory({ keyword: '', name: '  ', description: '', sortOrder: '0', visible: true })).toBe(false)
   })
 })
 
@@ -53,11 +53,11 @@ describe('the video form', () => {
   it('is filled from a video, keeping capabilities the catalogue may not list', () => {
     expect(videoFormFrom(video)).toEqual({
       title: 'Approving a count', description: 'What to check.', categoryId: '2', tags: 'approval, managers', provider: 'vimeo',
-      videoId: '824615307', videoUrl: 'https://vimeo.com/824615307', durationSeconds: 298, thumbnailUrl: '', sortOrder: 2,
+      videoId: '824615307', videoUrl: 'https://vimeo.com/824615307', durationSeconds: '298', thumbnailUrl: '', sortOrder: '2',
       capabilities: ['approveStockCounts', 'retiredCapability'], visible: false,
     })
     expect(videoFormFrom({ ...video, categoryId: null, description: null, durationSeconds: null, videoUrl: null, requiredCapabilities: undefined as never, sortOrder: undefined as never }))
-      .toEqual(expect.objectContaining({ categoryId: '', description: '', durationSeconds: '', videoUrl: '', capabilities: [], sortOrder: 0 }))
+      .toEqual(expect.objectContaining({ categoryId: '', description: '', durationSeconds: '', videoUrl: '', capabilities: [], sortOrder: '0' }))
   })
 
   it.each<[string, Partial<VideoForm>, Partial<ReturnType<typeof videoBody>>]>([

@@ -1,4 +1,5 @@
 // What the video management list and its category form show and send.
+import { numberText } from '../../ui/numberEntry'
 import { sortOrderOf, textOrNull } from '../forms'
 import { providerLabel, type HelpVideo, type VideoCategory } from './video'
 import type { VideoCategoryBody } from './videosApi'
@@ -15,18 +16,18 @@ export interface CategoryForm {
   keyword: string
   name: string
   description: string
-  sortOrder: number | string
+  sortOrder: string
   visible: boolean
 }
 
-export const emptyCategoryForm = (): CategoryForm => ({ keyword: '', name: '', description: '', sortOrder: 0, visible: true })
+export const emptyCategoryForm = (): CategoryForm => ({ keyword: '', name: '', description: '', sortOrder: '0', visible: true })
 
 export function categoryFormFrom(category: VideoCategory): CategoryForm {
   return {
     keyword: category.keyword,
     name: category.name,
     description: category.description ?? '',
-    sortOrder: category.sortOrder ?? 0,
+    sortOrder: numberText(category.sortOrder ?? 0),
     visible: category.active !== false,
   }
 }
