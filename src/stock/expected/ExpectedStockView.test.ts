@@ -154,11 +154,11 @@ describe('the items', () => {
 
 describe('tabs', () => {
   it.each([
-    ['/stock?tab=exceptions', '/v1/stock/exceptions'],
-    ['/stock?tab=whatever', '/v1/stock/positions?siteId=1&filter=all'],
+    ['/stock?tab=exceptions', ['/v1/stock/exceptions']],
+    ['/stock?tab=whatever', ['/v1/sites', '/v1/stock/positions?siteId=1&filter=all']],
   ])('%s loads %s', async (path, asked) => {
     const { calls } = await openPage(path)
-    expect(urls(calls)).toEqual(['/v1/sites', asked])
+    expect(urls(calls)).toEqual(asked)
   })
 
   it('a failed below-zero load never reads as "Nothing below zero."; each showing asks again', async () => {
