@@ -22,10 +22,30 @@ function versionFile(): Plugin {
   }
 }
 
+// V8 compiles a function the first time it is called, on the page's one thread, where a slow device pays for
+// it several times over; every chunk is fetched to run at once, so each is marked to be compiled whole while
+// it downloads, on a thread of its own. Added last, so that nothing after it moves the comment off the first
+// line, where it has to stand.
+function compileWhole(): Plugin {
+  return {
+    name: 'venlora-compile-whole',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`
+        }
+      },
+    },
+  }
+}
+
 const standIn = process.env.VENLORA_STANDIN || 'http://127.0.0.1:8080'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), versionFile()],
+  plugins: [vue(), versionFile(), compileWhole()],
   define: {
     // The dev server has no deployed build to compare against, so it carries no id.
     __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : ''),
