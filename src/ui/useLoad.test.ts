@@ -61,16 +61,27 @@ describe('useLoad', () => {
     expect(load.data.value).toBe(2)
   })
 
-  it('stops listening when its scope ends', async () => {
-    const scope = effectScope()
-    const d = deferred<number>()
-    let signal: AbortSignal | undefined
-    const load = scope.run(() => useLoad((s) => { signal = s; return d.promise }))!
-    scope.stop()
-    expect(signal!.aborted).toBe(true)
-    d.resolve(5)
-    await flush()
-    expect(load.data.value).toBeUndefined()
+  it('stops listening when its scope ends, or when the request is cancelled', async () => {
+    for (const outcome of ['answer', 'failure'] as const) {
+      for (const end of ['scope', 'cancel'] as const) {
+        const scope = effectScope()
+        const d = deferred<number>()
+        let signal: AbortSignal | undefined
+        const load = scope.run(() => useLoad((s) => { signal = s; return d.promise }))!
+        expect(load.loading.value).toBe(true)
+        if (end === 'scope') scope.stop()
+        else load.cancel()
+        expect(signal!.aborted).toBe(true)
+        expect(load.loading.value).toBe(false)
+        if (outcome === 'answer') d.resolve(5)
+        else d.reject(new Error('late failure'))
+        await flush()
+        expect(load.data.value).toBeUndefined()
+        expect(load.error.value).toBe('')
+        expect(load.loading.value).toBe(false)
+        scope.stop()
+      }
+    }
   })
 })
 

@@ -9,6 +9,8 @@ export interface Load<T> {
   error: Ref<string>
   /** Asks again; the newest request wins, older answers are aborted or dropped. */
   reload: () => Promise<void>
+  /** Forgets the request under way, if any: its answer or failure is dropped, and nothing is loading. */
+  cancel: () => void
 }
 
 export interface LoadOptions {
@@ -49,12 +51,14 @@ export function useLoad<T>(fetcher: (signal: AbortSignal) => Promise<T>, options
     }
   }
 
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      latest++
-      controller?.abort()
-    })
+  function cancel(): void {
+    latest++
+    controller?.abort()
+    controller = null
+    loading.value = false
   }
+
+  if (getCurrentScope()) onScopeDispose(cancel)
   if (options.immediate !== false) void reload()
-  return { data, loading, error, reload }
+  return { data, loading, error, reload, cancel }
 }
