@@ -2,6 +2,7 @@
 // The outbox against the stand-in over loopback: real answers, real tokens, its fault rules.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { StandIn, startStandIn, type LoggedRequest, type TokenPair } from '../../e2e/standIn'
 import { ApiError } from '../shell/http'
 import { useAuthStore } from '../shell/auth'
@@ -122,6 +123,41 @@ async function until(test: () => Promise<boolean>, what: string) {
 
 function stored(): Array<{ path: string; body: unknown; token: string | null }> {
   return JSON.parse(storage.getItem(OUTBOX_KEY) ?? '[]')
+}
+
+/**
+ * The answer to the first PUT of `path` comes with its status, and its body only once `release` is called (or
+ * never, so the send's time-out cuts it off).
+ */
+function holdAnswerBody(path: string): () => void {
+  const realFetch = globalThis.fetch
+  let release!: () => void
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let held = false
+  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+    const res = await realFetch(input, init)
+    if (held || init?.method !== 'PUT' || !input.endsWith('/v1' + path)) return res
+    held = true
+    const text = await res.text()
+    let open = true
+    const body = new ReadableStream<Uint8Array>({
+      async start(stream) {
+        init.signal?.addEventListener('abort', () => {
+          if (open) stream.error(new DOMException('The operation was aborted.', 'AbortError'))
+          open = false
+        })
+        await released
+        if (!open) return
+        open = false
+        stream.enqueue(new TextEncoder().encode(text))
+        stream.close()
+      },
+    })
+    return new Response(body, { status: res.status, headers: res.headers })
+  })
+  return release
 }
 
 describe('merging writes of one line', () => {
@@ -249,6 +285,58 @@ describe('sending in order', () => {
     expect(stored()).toEqual([])
     expect(box.state.offline).toBe(false)
     expect(timers.waiting(15_000)).toBe(0)
+  })
+
+  it.each([
+    ['the queue empties', null, [101, 102, 103], []],
+    ['the next write meets a 503', 102, [101, 102], [102, 103]],
+  ])('the next write goes once the server has taken the one before; answers settle in order, and the drain ends with them (%s)',
+    async (_, failing, sent, left) => {
+      await signIn()
+      if (failing) await standIn.fault({ method: 'PUT', path: '/v1' + line(1, failing), status: 503, times: 1 })
+      const release = holdAnswerBody(line(1, 101))
+      const box = outbox()
+      const settled: number[] = []
+      for (const p of [101, 102, 103]) {
+        void box.enqueue<{ productId: number; cases: number }>({ path: line(1, p), body: { cases: p - 100 } }).then((a) => {
+          expect(a).toMatchObject({ productId: p, cases: p - 100 })
+          settled.push(p)
+        })
+      }
+      let drained = false
+      const drain = box.flush().then(() => {
+        drained = true
+      })
+      await until(async () => (await puts()).length === sent.length, 'the writes behind the first')
+      await until(async () => box.state.items.length === left.length, 'the queue to stop')
+      expect(settled).toEqual([])
+      expect(drained).toBe(false)
+
+      release()
+      await drain
+      expect(settled).toEqual(sent.filter((p) => p !== failing))
+      expect(await sentPaths()).toEqual(sent.map((p) => line(1, p)))
+      expect(box.state.items.map((i) => i.path)).toEqual(left.map((p) => line(1, p)))
+      expect(stored().map((i) => i.path)).toEqual(left.map((p) => line(1, p)))
+    })
+
+  it('a write the server took whose answer never arrives is not sent again; its caller takes no figure', async () => {
+    await signIn()
+    holdAnswerBody(line(1, 101))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const box = createOutbox() // the page's own timers, faked
+    open.push(box)
+    const answers = [101, 102].map((p) => box.enqueue({ path: line(1, p), body: { cases: p - 100 } }))
+    await vi.waitFor(async () => expect(await puts()).toHaveLength(2), { interval: 20 })
+    const drained = box.flush()
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS)
+    await drained
+    vi.useRealTimers()
+    expect(await answers[0]).toBeNull()
+    expect(await answers[1]).toMatchObject({ productId: 102, cases: 2 })
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 102)])
+    expect(box.state.items).toEqual([])
+    expect(box.state.offline).toBe(false)
   })
 
   it('a write made in answer to a settled one is sent by a drain at once, not at the next retry', async () => {
@@ -467,7 +555,14 @@ describe('across reloads', () => {
 
     await signIn()
     const after = outbox()
+    // A screen tells the refused write from a taken one as it sees it leave the queue: its refusal is known by then.
+    const refusedAsItLeft: boolean[] = []
+    const stopWatching = watch(() => after.state.items, (now, was) => {
+      for (const gone of was.filter((i) => !now.includes(i))) refusedAsItLeft.push(after.state.refused.some((r) => r.item.id === gone.id))
+    })
     await after.flush()
+    stopWatching()
+    expect(refusedAsItLeft).toEqual([true, false])
     expect(await sentPaths()).toEqual([line(3, 104), line(1, 104)])
     expect(after.state.items).toEqual([])
     const shown = after.refusedFor(linesOf(3))
@@ -661,6 +756,28 @@ describe('two tabs, one queue', () => {
     expect(await newer).toMatchObject({ cases: 500 })
     await fresh.box.flush()
     expect(await puts()).toHaveLength(1)
+  })
+
+  it('a tab that drains after one whose answers were still being read sends nothing again; each tab\'s caller takes its own answer', async () => {
+    const tab = tabs()
+    const a = tab({ marked: true })
+    const b = tab({ marked: true })
+    const fromA = a.box.enqueue<{ productId: number }>({ path: line(1, 101), body: { cases: 1 } })
+    await settled()
+    const fromB = b.box.enqueue<{ productId: number }>({ path: line(1, 102), body: { cases: 2 } })
+    await settled()
+    const release = holdAnswerBody(line(1, 101))
+    await signIn() // both tabs start a drain; one waits for the other's lock
+    await until(async () => (await puts()).length === 2, 'both writes sent by the first tab')
+    const drains = [a.box.flush(), b.box.flush()]
+    release()
+    await Promise.all(drains)
+    await Promise.all([a.box.flush(), b.box.flush()])
+
+    expect(await sentPaths()).toEqual([line(1, 101), line(1, 102)])
+    expect((await fromA).productId).toBe(101)
+    expect((await fromB).productId).toBe(102)
+    expect(stored()).toEqual([])
   })
 
   it('tabs draining at once send each write once; the answer or refusal reaches the tab that waits on it', async () => {

@@ -490,15 +490,27 @@ export function createOutbox(
     return waiter
   }
 
-  function settle(item: OutboxItem, ok: boolean, outcome: unknown) {
-    if (!isQueued(item)) return // merged away meanwhile; the merged write carries it on
+  /**
+   * The server took or refused the write (its status is known): it leaves the queue now, so the next write can go
+   * while this one's answer is read. Gives its ids (its own and those folded into it), or null when it was merged
+   * away meanwhile (the merged write carries it on).
+   */
+  function takeOut(item: OutboxItem): number[] | null {
+    if (!isQueued(item)) return null
     change([item])
     const ids = [item.id, ...(item.folded ?? [])]
-    let taken = false
     for (const id of ids) {
       heard(id)
       unkept.delete(id)
       markGone(goneKey({ id, method: item.method, path: item.path }))
+    }
+    return ids
+  }
+
+  /** The answer of a write taken out: its callers here take it, and every other tab hears it. */
+  function settle(item: OutboxItem, ids: number[], ok: boolean, outcome: unknown) {
+    let taken = false
+    for (const id of ids) {
       const waiter = takeWaiter(id, item.method, item.path)
       if (!waiter) continue
       const nobodyLooking = released.delete(id)
@@ -563,19 +575,34 @@ export function createOutbox(
     return origin !== null && state.items.some((i) => i.origin === origin)
   }
 
-  // One pass over the queue. `finish` runs synchronously at the point the drain decides to stop,
+  // One pass over the queue. `finish` runs synchronously at the point the drain stops (its answers all settled),
   // so a write queued by anything reacting to the last answer starts a new drain at once.
   async function drain(finish: () => void): Promise<void> {
     const renewed = new Set<number>()
+    // The next write goes as soon as the server has taken the one before (its status is known); that one's answer
+    // is read meanwhile. Answers settle in the order their writes were sent.
+    let answering: Promise<void> | null = null
+    /** Stops once every answer on its way has settled. */
+    const end = async () => {
+      while (answering) await answering
+      finish()
+    }
     for (;;) {
-      if (stopped) return finish()
+      if (stopped) return end()
       const origin = currentOrigin()
       if (origin === null) {
         if (state.items.length) state.offline = true
-        return finish()
+        return end()
       }
       const first = state.items.find((i) => i.origin === origin)
-      if (!first) return finish()
+      if (!first) {
+        // A write queued in answer to the last one goes in this drain.
+        if (answering) {
+          await answering
+          continue
+        }
+        return finish()
+      }
       if (isGone(first)) {
         // Already answered (another tab sent it): a copy of an older queue brought it back.
         change([first])
@@ -588,17 +615,18 @@ export function createOutbox(
       const token = ownToken(item) ?? (await sessionToken())
       if (!token) {
         state.waitingForSignIn = true
-        return finish()
+        return end()
       }
       state.waitingForSignIn = false
       // The workspace changed, or a newer write of the line was queued, while the token was fetched.
       if (currentOrigin() !== origin || !isQueued(item)) continue
 
       let res: Response
-      let outcome: unknown = null
+      let refusal: ApiError | null = null
       sendingId = item.id
       state.draining = true
       const controller = typeof AbortController === 'function' ? new AbortController() : null
+      // Covers the answer's body too.
       const cancelTimeout = env.schedule(() => controller?.abort(), SEND_TIMEOUT_MS)
       try {
         res = await fetch(origin + '/v1' + item.path, {
@@ -607,18 +635,48 @@ export function createOutbox(
           body: JSON.stringify(item.body),
           signal: controller?.signal,
         })
-        if (res.ok) outcome = await readAnswer(res)
-        else if (res.status !== 401 && !keepsQueued(res.status)) outcome = await errorFromResponse(res)
+        if (!res.ok && res.status !== 401 && !keepsQueued(res.status)) refusal = await errorFromResponse(res)
       } catch {
         // No answer, or none in time.
-        state.offline = true
-        dropIfUnkept(item)
-        return finish()
-      } finally {
         cancelTimeout()
         sendingId = null
+        state.offline = true
+        dropIfUnkept(item)
+        return end()
       }
       state.offline = false
+      if (res.ok) {
+        // Taken: it leaves the queue and the next write goes while its answer is read (a body that can't be read,
+        // or none in time, is an answer of null).
+        sendingId = null
+        const ids = takeOut(item)
+        const read = readAnswer(res)
+        const before = answering
+        let answered: Promise<void> | null = null
+        answered = (async () => {
+          try {
+            const outcome = await read
+            cancelTimeout()
+            if (before) await before.catch(() => {})
+            if (ids) settle(item, ids, true, outcome)
+          } finally {
+            if (answering === answered) answering = null
+          }
+        })()
+        answering = answered
+        continue
+      }
+      cancelTimeout()
+      if (refusal) {
+        // Refused: it leaves the queue together with its refusal (a screen tells a refused write from a taken one
+        // by it), once the answers before it have settled.
+        while (answering) await answering
+        sendingId = null
+        const ids = takeOut(item)
+        if (ids) settle(item, ids, false, refusal)
+        continue
+      }
+      sendingId = null
       if (res.status === 401) {
         forgetToken(token)
         const auth = useAuthStore()
@@ -637,13 +695,11 @@ export function createOutbox(
         if (next) continue
         if (!auth.signedInNow()) state.waitingForSignIn = true
         dropIfUnkept(item)
-        return finish()
+        return end()
       }
-      if (keepsQueued(res.status)) {
-        dropIfUnkept(item)
-        return finish()
-      }
-      settle(item, res.ok, outcome)
+      // 5xx, 408, 429: not now.
+      dropIfUnkept(item)
+      return end()
     }
   }
 
