@@ -1,5 +1,6 @@
 import type { Download, Page } from '@playwright/test'
-import { expect, expectAccessible, seedStorage, storeSession, test, type StandIn } from './fixtures'
+import { expect, expectAccessible, nextFrame, requestEnded, seedStorage, storeSession, test, type StandIn } from './fixtures'
+import { watchMoves } from './layoutShift'
 
 const JOE = 6
 const TOLLCREST = 1
@@ -83,6 +84,24 @@ test.describe('stock counts page', () => {
     await expect(form.getByRole('checkbox', { name: /^Bar back/ })).toBeVisible()
     await form.getByTestId('sites-error').getByRole('button', { name: 'Try again' }).click()
     await form.getByLabel('Site').selectOption({ label: 'Tollcrest Arms' })
+  })
+
+  test('on a phone, the cards stay where they are drawn as the areas, the sites and the lists arrive', async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    // The tables' own columns settle to the rows that fill them; nothing else may move.
+    const moved = await watchMoves(page, 'table')
+    await standIn.fault({ method: 'GET', path: '/v1/count-areas', hold: true, times: 1 })
+    await standIn.fault({ method: 'GET', path: '/v1/sites', hold: true, times: 1 })
+    // Both lists answer while the areas and the sites are still on their way.
+    const lists = [requestEnded(page, 'status=open'), requestEnded(page, 'status=approved')]
+    await openPage(page, standIn)
+    await Promise.all(lists)
+    await nextFrame(page)
+    await standIn.release()
+    await expect(start(page).getByRole('checkbox', { name: /^Bar back/ })).toBeVisible()
+    await expect(page.getByTestId('history').locator('tbody tr').first()).toBeVisible()
+    await nextFrame(page)
+    expect(await moved()).toEqual([])
   })
 
   test('one who approves but does not count lands on the new count’s page; a refused start keeps the form', async ({ page, standIn }) => {

@@ -93,6 +93,8 @@ export interface SiteChoices {
   /** Whether the list is in: a page whose main list needs the site holds it until then. */
   loaded: ComputedRef<boolean>
   loading: ComputedRef<boolean>
+  /** Whether the list is in or has failed: a page that draws its cards together waits for this, never for a retry. */
+  answered: ComputedRef<boolean>
   /** Why the list couldn't be loaded ("" otherwise): said beside the picker, never read as no sites. */
   error: ComputedRef<string>
   /** Asks again (the picker's "Try again"). */
@@ -108,6 +110,7 @@ export function useSiteChoices(choose: (all: readonly SiteChoice[]) => SiteChoic
     sites: computed(() => choose(store.sites)),
     loaded: computed(() => store.loaded),
     loading: computed(() => store.loading),
+    answered: computed(() => store.loaded || store.error !== ''),
     error: computed(() => store.error),
     retry: () => store.ensure(true).then(() => undefined, () => undefined),
   }
