@@ -211,7 +211,7 @@ async function listShift() {
   const server = await startStandIn()
   try {
     const standIn = new StandIn(server.url)
-    for (const path of ['/orders', '/goods-in', '/products', '/help', '/stock-counts']) {
+    for (const path of ['/orders', '/goods-in', '/products', '/help', '/stock-counts', '/boms', '/clerks', '/suppliers', '/rotas']) {
       for (const [name, viewport] of [['laptop 1366×768', { width: 1366, height: 768 }], ['phone 390×844', { width: 390, height: 844 }]]) {
         const { shift, all } = await benchLayoutShift({ executablePath, url: server.url, standIn, path, viewport })
         line(`${path} layout shift, CPU 4× slower, median of ${all.length} cold loads (${name})`, shift, 0.05, '', 3)

@@ -126,7 +126,8 @@ describe('the clerk list', () => {
     const { wrapper } = await openList('/clerks', () => json({ message: 'The clerk list is unavailable.' }, 503))
     expect(wrapper.get('[role="alert"]').text()).toBe('The clerk list is unavailable.')
     expect(wrapper.text()).not.toContain('No clerks synced yet.')
-    expect(wrapper.find('.page-subtitle').exists()).toBe(false)
+    // Its line is held by a space: no count is said, not even "0 clerk(s)".
+    expect(wrapper.get('.page-subtitle').text().trim()).toBe('')
   })
 
   it('keeps the last answer under the error of a later failed load', async () => {
