@@ -96,7 +96,9 @@ describe('expected stock', () => {
     const line = countRec(8).lines.find((l) => l.cases === null && (l.singles ?? 0) > 2)!
     await manager('POST', '/stock-counts/8/approve')
     const moves = (await manager('GET', `/stock/movements?siteId=2&productId=${line.productId}&dateStart=${isoDay(-1)}&dateEnd=${isoDay(0)}`)).body
-    expect(moves.movements[0]).toMatchObject({ kind: 'count', documentRef: 'CNT-00008', quantity: line.singles, balance: line.singles })
+    // Yesterday's sales can come before it in the window, depending on the hour the test runs.
+    const countMove = moves.movements.find((m: { kind: string }) => m.kind === 'count')
+    expect(countMove).toMatchObject({ documentRef: 'CNT-00008', quantity: line.singles, balance: line.singles })
     const counted = await position(2, line.productId)
     expect(counted.quantity).toBe(moves.closingQuantity)
     const sheet = store.wastageSheets.find((s) => s.status === 'draft' && s.siteId === 2)
