@@ -11,7 +11,7 @@ const FAULT = 'The server is resting for a moment'
 const FRAME_READS = [/^\/v1\/auth\//, /^\/v1\/health$/, /^\/v1\/search$/, /^\/v1\/assistant\//]
 
 // What reads as "there is nothing here".
-const EMPTY = /^(No |Nothing |None\b|There (are|is) no )/
+const EMPTY = /^(No |Nothing |None\b|There (are|is) no |0 result)/
 
 // Tabs kept in the address, and pages reached from within a screen rather than from the navigation.
 const WITHIN = [
