@@ -3,7 +3,7 @@
 // running app's router, and a route with parameters is opened through a link the app itself shows to it
 // (a list's row, say), so a new screen is covered without a word here.
 import type { Page } from '@playwright/test'
-import { expect, seedStorage, storeSession, test, type StandIn } from './fixtures'
+import { expect, nextFrame, seedStorage, storeSession, test, type StandIn } from './fixtures'
 
 const WIDTHS = [390, 810, 1024, 1366]
 // Where no screen links to a route, its parameters are filled with these (a screen for a missing record
@@ -104,10 +104,6 @@ async function underAssistant(page: Page): Promise<string[]> {
   })
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-}
-
 /**
  * Opens every route in turn (those with parameters through the links found so far), at each width, and
  * gives what did not fit.
@@ -127,7 +123,7 @@ async function sweep(page: Page, routes: RouteInfo[], assistant: boolean): Promi
     await learn()
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 })
-      await settle(page)
+      await nextFrame(page)
       const o = await overflow(page)
       if (o.width > o.window) faults.push(`${address} (${route.path}) at ${width} px is ${o.width} px wide: ${o.culprits.join(', ')}`)
       // The assistant stands in the frame only.

@@ -36,6 +36,16 @@ async function build() {
   built = true
 }
 
+/** The Chromium to measure in; the run stops when there is none. */
+function chromiumFor(what) {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error(`No Chromium found for the ${what} bench: install Debian's "chromium" package or set CHROMIUM_PATH.`)
+    process.exit(1)
+  }
+  return executablePath
+}
+
 // Start-up JS: the entry chunk and every chunk it imports eagerly, gzipped.
 async function startupJs() {
   await build()
@@ -96,11 +106,7 @@ async function outbox() {
 // DataTable: mount and lay out 2,000 rows in Chromium; the median of a few
 // runs after a warm-up, so one slow garbage collection does not decide it.
 async function dataTableRows() {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error('No Chromium found for the DataTable bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
+  const executablePath = chromiumFor('DataTable')
   const dir = await buildTestPages()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
@@ -123,11 +129,7 @@ async function dataTableRows() {
 // press's own microtasks have run), with no wait on storage or the network.
 async function keypadPress() {
   await build()
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error('No Chromium found for the keypad bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
+  const executablePath = chromiumFor('keypad')
   const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
   const server = await startStandIn()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
@@ -177,11 +179,7 @@ async function keypadPress() {
 // Home dashboard: cold loads with the CPU slowed 4× on loopback, on a laptop and on a tablet held upright.
 async function homeDashboard() {
   await build()
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error('No Chromium found for the home bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
+  const executablePath = chromiumFor('home')
   const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
   const server = await startStandIn()
   try {
@@ -202,11 +200,7 @@ async function homeDashboard() {
 // List pages: what moves as they fill, on a laptop and on a phone.
 async function listShift() {
   await build()
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error('No Chromium found for the list bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
+  const executablePath = chromiumFor('list')
   const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
   const server = await startStandIn()
   try {
@@ -226,11 +220,7 @@ async function listShift() {
 // signal comes back and the outbox drains while the keypad is pressed.
 async function bigCounts() {
   await build()
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.error('No Chromium found for the big-count bench: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
+  const executablePath = chromiumFor('big-count')
   const { StandIn, startStandIn } = await tsImport('../e2e/standIn.ts', import.meta.url)
   const server = await startStandIn()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })

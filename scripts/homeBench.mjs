@@ -48,6 +48,32 @@ function watchHome() {
   requestAnimationFrame(frame)
 }
 
+// Sums the page's layout shifts as a visitor's browser reports them.
+function sumShifts() {
+  const state = { shifts: 0 }
+  window.__shiftBench = state
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) state.shifts += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+/**
+ * A fresh context (no cache, no page-cache worker) signed in as the manager, `watch` run before the page's own
+ * scripts, the CPU slowed 4×.
+ */
+async function coldPage(browser, standIn, viewport, watch) {
+  const pair = await standIn.login('manager@tollcrest.test')
+  const context = await browser.newContext({ viewport })
+  await context.addInitScript((session) => {
+    localStorage.setItem('venlora-auth', session)
+  }, JSON.stringify({ access: pair.access, refresh: pair.refresh, device: null }))
+  await context.addInitScript(watch)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /**
@@ -61,15 +87,7 @@ export async function benchHome({ executablePath, url, standIn, viewport, loads 
   const shift = []
   try {
     for (let i = 0; i < loads; i++) {
-      const pair = await standIn.login('manager@tollcrest.test')
-      const context = await browser.newContext({ viewport })
-      await context.addInitScript((session) => {
-        localStorage.setItem('venlora-auth', session)
-      }, JSON.stringify({ access: pair.access, refresh: pair.refresh, device: null }))
-      await context.addInitScript(watchHome)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const { context, page } = await coldPage(browser, standIn, viewport, watchHome)
       await page.goto(`${url}/home`)
       await page.waitForFunction(() => window.__homeBench.drawnAt !== null, null, { timeout: 30_000, polling: 100 })
       await page.waitForTimeout(settleMs)
@@ -95,19 +113,7 @@ export async function benchLayoutShift({ executablePath, url, standIn, path, vie
   const shift = []
   try {
     for (let i = 0; i < loads; i++) {
-      const pair = await standIn.login('manager@tollcrest.test')
-      const context = await browser.newContext({ viewport })
-      await context.addInitScript((session) => {
-        localStorage.setItem('venlora-auth', session)
-        const state = { shifts: 0 }
-        window.__shiftBench = state
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (!e.hadRecentInput) state.shifts += e.value
-        }).observe({ type: 'layout-shift', buffered: true })
-      }, JSON.stringify({ access: pair.access, refresh: pair.refresh, device: null }))
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const { context, page } = await coldPage(browser, standIn, viewport, sumShifts)
       await page.goto(`${url}${path}`)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(quietMs)

@@ -55,7 +55,7 @@ describe('SitePicker', () => {
   it.each<[string, Record<string, unknown>, object, string[] | null]>([
     ['hides itself with one site when asked to', { onlyWhenMany: true }, { results: [{ id: 1, name: 'Tollcrest Arms' }] }, null],
     ['shows with several sites when asked to hide for one', { onlyWhenMany: true }, three, ['All sites', 'Tollcrest Arms', 'Millbrook Tap']],
-    ['asks for a site when it offers no "All sites"', { all: false }, three, ['Choose a site', 'Tollcrest Arms', 'Millbrook Tap']],
+    ['asks for a site when it offers no "All sites"', { all: false }, three, ['Choose a site…', 'Tollcrest Arms', 'Millbrook Tap']],
     ['offers the sites its caller chooses', { choose: (all: { id: number }[]) => all.filter((s) => s.id !== 3) }, three, ['All sites', 'Tollcrest Arms', 'Test Till']],
   ])('%s', async (_what, props, answer, expected) => {
     fakeFetch(() => json(answer))

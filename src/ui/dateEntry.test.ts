@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateProblem, WHOLE_DATE_TEXT } from './dateEntry'
+import { dateProblem, END_BEFORE_START, rangeRefusal, WHOLE_DATE_TEXT } from './dateEntry'
 
 const bounds = { min: '2026-12-28', max: '2027-06-30', tooEarly: 'too early', tooLate: 'too late' }
 
@@ -18,5 +18,17 @@ describe('a date typed into a date field', () => {
     ['27-1-5', false, WHOLE_DATE_TEXT],
   ])('%s (half typed: %s) → %s', (value, badInput, problem) => {
     expect(dateProblem(value, badInput, bounds)).toBe(problem)
+  })
+})
+
+describe('a range asked for with "Show"', () => {
+  it.each([
+    ['2025-03-01', '2025-03-31', ''],
+    ['2025-03-31', '2025-03-01', END_BEFORE_START],
+    // A date typed in part reads as "" from the field: never shown as if no date was asked.
+    ['', '2025-03-31', WHOLE_DATE_TEXT],
+    ['2025-02-30', '2025-03-31', WHOLE_DATE_TEXT],
+  ])('%s → %s is refused with %j', (from, to, why) => {
+    expect(rangeRefusal(from, to)).toBe(why)
   })
 })

@@ -21,6 +21,11 @@ export function rangeProblem(dateStart: string, dateEnd: string): string | null 
   return dateStart > dateEnd ? END_BEFORE_START : ''
 }
 
+/** Why a range can't be shown now, or "": a date typed in part (which a date field reads as "") is refused too. */
+export function rangeRefusal(dateStart: string, dateEnd: string): string {
+  return rangeProblem(dateStart, dateEnd) ?? WHOLE_DATE_TEXT
+}
+
 export interface DateBounds {
   min?: string
   max?: string

@@ -2,7 +2,7 @@
 // valued at the primary supplier's cost per stock unit. Lines whose expected stock was not reliable are
 // listed by item but left out of every total. Every sum is taken in whole pence.
 import type { Hono } from 'hono'
-import { isCalendarDate } from '../../query.ts'
+import { isCalendarDate, optionalIdQuery } from '../../query.ts'
 import { fail, requireAny, visibleSites } from '../../http.ts'
 import { store } from '../../store.ts'
 import type { StockCountRecord } from '../../seed/stock.ts'
@@ -122,10 +122,10 @@ export function buildLossReport(counts: readonly StockCountRecord[], dateStart: 
 export function stockLossRoutes(app: Hono) {
   app.get('/v1/stock/losses', (c) => {
     const caller = requireAny(c, ...expectedStockReaders)
-    const { dateStart, dateEnd, siteId: rawSite } = c.req.query()
+    const { dateStart, dateEnd } = c.req.query()
     if (!isCalendarDate(dateStart) || !isCalendarDate(dateEnd)) fail(400, 'dateStart and dateEnd must be dates.')
     if (dateStart > dateEnd) fail(400, 'The range must not end before it starts.')
-    const siteId = rawSite ? Number(rawSite) : null
+    const siteId = optionalIdQuery(c, 'siteId')
     const sites = visibleSites(caller).filter((s) => siteId === null || s.id === siteId)
     if (siteId !== null && !sites.length) fail(403, "You can't see the stock of that site.")
     for (const rec of store.stockCounts) settle(rec)

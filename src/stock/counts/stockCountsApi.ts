@@ -9,8 +9,6 @@ import type {
 
 type Id = number | string
 
-/** Lets a screen abort a read that a newer one replaces. */
-
 export interface StockCountQuery {
   status?: CountStatus | readonly CountStatus[]
   limit?: number

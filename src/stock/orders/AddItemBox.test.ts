@@ -57,6 +57,18 @@ describe('the add-item box', () => {
     ])
   })
 
+  it('says a failed search as such, never "No product matches"', async () => {
+    fakeFetch(async () => json({ message: 'Search is resting' }, 503))
+    const wrapper = mount(AddItemBox, {
+      props: { items: [], extras: [], supplierName: 'Northgate', inOrder: () => false, money: moneyFormatter('en-GB', 'GBP') },
+      attachTo: document.body,
+    })
+    await wrapper.get('input').setValue('zzz')
+    await vi.advanceTimersByTimeAsync(250)
+    await flushPromises()
+    expect(wrapper.get('.order-add-none').text()).toBe("Products couldn't be searched: Search is resting")
+  })
+
   it('uses only the answer of the latest search', async () => {
     let release: (rows: unknown[]) => void = () => {}
     const { field, options } = mountBox((q) => (q === 'lem' ? new Promise((r) => { release = r }) : [row(8, 'Lemon Curd')]))

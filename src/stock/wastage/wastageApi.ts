@@ -7,8 +7,6 @@ import type {
 
 type Id = number | string
 
-/** Lets a screen abort a read that a newer one replaces. */
-
 export interface WastageSheetList {
   results: WastageSheetRow[]
   page: number

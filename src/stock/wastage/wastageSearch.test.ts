@@ -58,6 +58,10 @@ describe('the product search', () => {
     asked[1].fail()
     await vi.advanceTimersByTimeAsync(0)
     expect([search.matches.value, search.searching.value]).toEqual([[], false])
+    // The failure is said, not read as no match; the next text starts afresh.
+    expect(search.error.value).not.toBe('')
+    search.type('lime')
+    expect(search.error.value).toBe('')
   })
 
   it('sends nothing for blank text, and drops what was on its way', async () => {
